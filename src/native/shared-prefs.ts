@@ -1,0 +1,61 @@
+import {
+  channelName,
+  type LumoraHostPlugin,
+  PREFS_ANSWERS,
+  type StoredKey,
+} from './contract.ts';
+import { invokeChecked } from './host-bridge.ts';
+
+/** Settings kept by the native host; a read answers the default it sends when the key is unset. */
+export class SharedPrefs {
+  readonly channel: string;
+
+  constructor(
+    private readonly plugin: LumoraHostPlugin,
+    appId: string,
+  ) {
+    this.channel = channelName(appId, 'prefs');
+  }
+
+  getBoolean(key: StoredKey): Promise<boolean> {
+    return invokeChecked(
+      this.plugin,
+      this.channel,
+      'getBoolean',
+      { key, defaultValue: false },
+      PREFS_ANSWERS.getBoolean,
+    );
+  }
+
+  getInt(key: StoredKey): Promise<number> {
+    return invokeChecked(
+      this.plugin,
+      this.channel,
+      'getInt',
+      { key, defaultValue: 0 },
+      PREFS_ANSWERS.getInt,
+    );
+  }
+
+  getString(key: StoredKey): Promise<string> {
+    return invokeChecked(
+      this.plugin,
+      this.channel,
+      'getString',
+      { key, defaultValue: '' },
+      PREFS_ANSWERS.getString,
+    );
+  }
+
+  async setBoolean(key: StoredKey, value: boolean): Promise<void> {
+    await invokeChecked(this.plugin, this.channel, 'setBoolean', { key, value }, PREFS_ANSWERS.setBoolean);
+  }
+
+  async setInt(key: StoredKey, value: number): Promise<void> {
+    await invokeChecked(this.plugin, this.channel, 'setInt', { key, value }, PREFS_ANSWERS.setInt);
+  }
+
+  async setString(key: StoredKey, value: string): Promise<void> {
+    await invokeChecked(this.plugin, this.channel, 'setString', { key, value }, PREFS_ANSWERS.setString);
+  }
+}

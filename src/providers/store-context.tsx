@@ -1,0 +1,109 @@
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import type { ChangeNotifier } from './change-notifier.ts';
+
+/** Creates its store on first lookup and disposes it when the provider leaves for good. */
+class LazyStore<T extends ChangeNotifier> {
+  private instance: T | undefined;
+  private holders = 0;
+
+  constructor(private readonly create: () => T) {}
+
+  get(): T {
+    this.instance ??= this.create();
+    return this.instance;
+  }
+
+  retain(): void {
+    this.holders += 1;
+  }
+
+  release(): void {
+    this.holders -= 1;
+    // StrictMode unmounts and remounts at once; only a release that stays released disposes.
+    queueMicrotask(() => {
+      if (this.holders === 0 && this.instance) {
+        this.instance.dispose();
+        this.instance = undefined;
+      }
+    });
+  }
+}
+
+export interface ListenOptions {
+  /** Collapse all notifications of one animation frame into one render. */
+  perFrame?: boolean;
+}
+
+export interface StoreBinding<T extends ChangeNotifier> {
+  Provider(props: { create: () => T; children?: ReactNode }): ReactNode;
+  /** The store without listening: for actions. */
+  useLookup(): T;
+  /** The store, re-rendering the caller on its notifications. */
+  useListen(options?: ListenOptions): T;
+}
+
+export function useNotifications(store: ChangeNotifier, options: ListenOptions = {}): number {
+  const version = useRef(0);
+  const perFrame = options.perFrame === true;
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      let frame = 0;
+      const listener = (): void => {
+        if (!perFrame) {
+          version.current += 1;
+          onChange();
+        } else if (frame === 0) {
+          frame = requestAnimationFrame(() => {
+            frame = 0;
+            version.current += 1;
+            onChange();
+          });
+        }
+      };
+      store.addListener(listener);
+      return () => {
+        store.removeListener(listener);
+        if (frame !== 0) cancelAnimationFrame(frame);
+      };
+    },
+    [store, perFrame],
+  );
+  const snapshot = (): number => version.current;
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+export function createStoreBinding<T extends ChangeNotifier>(name: string): StoreBinding<T> {
+  const Context = createContext<LazyStore<T> | null>(null);
+
+  function Provider({ create, children }: { create: () => T; children?: ReactNode }): ReactNode {
+    const [lazy] = useState(() => new LazyStore(create));
+    useEffect(() => {
+      lazy.retain();
+      return () => lazy.release();
+    }, [lazy]);
+    return <Context.Provider value={lazy}>{children}</Context.Provider>;
+  }
+
+  function useLookup(): T {
+    const lazy = useContext(Context);
+    if (lazy === null) throw new Error(`${name} is not provided above this screen.`);
+    return lazy.get();
+  }
+
+  function useListen(options?: ListenOptions): T {
+    const store = useLookup();
+    useNotifications(store, options);
+    return store;
+  }
+
+  return { Provider, useLookup, useListen };
+}
