@@ -1,9 +1,4 @@
-import {
-  channelName,
-  type LumoraHostPlugin,
-  PREFS_ANSWERS,
-  type StoredKey,
-} from './contract.ts';
+import { channelName, type LumoraHostPlugin, PREFS_ANSWERS, type StoredKey } from './contract.ts';
 import { invokeChecked } from './host-bridge.ts';
 
 /** Settings kept by the native host; a read answers the default it sends when the key is unset. */
@@ -48,7 +43,13 @@ export class SharedPrefs {
   }
 
   async setBoolean(key: StoredKey, value: boolean): Promise<void> {
-    await invokeChecked(this.plugin, this.channel, 'setBoolean', { key, value }, PREFS_ANSWERS.setBoolean);
+    await invokeChecked(
+      this.plugin,
+      this.channel,
+      'setBoolean',
+      { key, value },
+      PREFS_ANSWERS.setBoolean,
+    );
   }
 
   async setInt(key: StoredKey, value: number): Promise<void> {
@@ -56,6 +57,12 @@ export class SharedPrefs {
   }
 
   async setString(key: StoredKey, value: string): Promise<void> {
-    await invokeChecked(this.plugin, this.channel, 'setString', { key, value }, PREFS_ANSWERS.setString);
+    await invokeChecked(
+      this.plugin,
+      this.channel,
+      'setString',
+      { key, value },
+      PREFS_ANSWERS.setString,
+    );
   }
 }

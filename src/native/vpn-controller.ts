@@ -23,6 +23,12 @@ export class VPNController {
     ...args: ControllerMethods[M]['args'] extends undefined ? [] : [ControllerMethods[M]['args']]
   ): Promise<ControllerMethods[M]['answer']> {
     const [map] = args as [ControllerMethods[M]['args'] | undefined];
-    return invokeChecked(this.plugin, this.channel, method, map ?? null, CONTROLLER_ANSWERS[method]);
+    return invokeChecked(
+      this.plugin,
+      this.channel,
+      method,
+      map ?? null,
+      CONTROLLER_ANSWERS[method],
+    );
   }
 }

@@ -1,0 +1,207 @@
+import { WebPlugin } from '@capacitor/core';
+import type { JsonValue } from '../../json.ts';
+import {
+  channelName,
+  type HostAnswer,
+  type HostCall,
+  type LumoraHostPlugin,
+  VPN_STATUSES,
+  type VpnStatus,
+} from '../contract.ts';
+import { SimulatedTunnel } from './tunnel.ts';
+
+export type InstallAnswer = true | false | 'fail' | 'none';
+
+export interface SimulatedHostOptions {
+  appId: string;
+  versionName: string;
+  buildNumber: number | null;
+  local: Storage;
+  session: Storage;
+  openWindow: (url: string) => void;
+}
+
+export class SimulatedHostError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SimulatedHostError';
+  }
+}
+
+type Handler = (args: Readonly<Record<string, JsonValue>>) => unknown;
+
+/** Only web pages leave the app; anything else is refused with a warning. */
+export function safeWebUrl(url: unknown): string | null {
+  if (typeof url !== 'string') return null;
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The native host as it behaves in a browser: a real tunnel state machine, settings in
+ * localStorage, web pages in new tabs. Test controls let every failure path be reached.
+ */
+export class SimulatedHost extends WebPlugin implements LumoraHostPlugin {
+  readonly calls: HostCall[] = [];
+  readonly tunnel: SimulatedTunnel;
+  installAnswer: InstallAnswer = true;
+  buildNumber: number | null;
+  private readonly failing = new Set<string>();
+  private readonly channels: { controller: string; status: string; prefs: string };
+  private readonly prefsPrefix: string;
+  private readonly controller: Readonly<Record<string, Handler>>;
+  private readonly prefsMethods: Readonly<Record<string, Handler>>;
+
+  constructor(private readonly options: SimulatedHostOptions) {
+    super();
+    const { appId } = options;
+    this.channels = {
+      controller: channelName(appId, 'controller'),
+      status: channelName(appId, 'status'),
+      prefs: channelName(appId, 'prefs'),
+    };
+    this.prefsPrefix = `${appId}.prefs.`;
+    this.buildNumber = options.buildNumber;
+    this.tunnel = new SimulatedTunnel({
+      storage: options.session,
+      storageKey: `${appId}.host.tunnel`,
+      // Events reach the app as later turns of its event loop, as they do from a real host.
+      emit: (status) => setTimeout(() => this.emitStatus(status), 0),
+    });
+    this.controller = {
+      getLastState: () => this.tunnel.state,
+      installVpnProfile: () => this.install(),
+      startOpenVpn: (args) => this.tunnel.start(args.profile),
+      stopOpenVpn: () => this.tunnel.stop(),
+      getConnectionTime: () => this.tunnel.connectionTime(),
+      getAppVersion: () => this.options.versionName || null,
+      getBuildVersion: () => this.buildNumber,
+      openUrl: (args) => this.openUrl(args.url),
+    };
+    const read: Handler = (args) => this.readPref(args.key, args.defaultValue);
+    const write: Handler = (args) => this.writePref(args.key, args.value);
+    this.prefsMethods = {
+      getBoolean: read,
+      getInt: read,
+      getString: read,
+      setBoolean: write,
+      setInt: write,
+      setString: write,
+    };
+  }
+
+  async call(options: HostCall): Promise<HostAnswer> {
+    this.calls.push(structuredClone(options));
+    const { channel, method } = options;
+    const table =
+      channel === this.channels.controller
+        ? this.controller
+        : channel === this.channels.prefs
+          ? this.prefsMethods
+          : undefined;
+    if (table === undefined) throw new SimulatedHostError(`No channel named ${channel}.`);
+    const handler = Object.hasOwn(table, method) ? table[method] : undefined;
+    if (handler === undefined) throw new SimulatedHostError(`${channel} has no method ${method}.`);
+    if (this.failing.delete(method)) {
+      throw new SimulatedHostError(`${method} failed on purpose (failNext).`);
+    }
+    const value = await handler(options.arguments ?? {});
+    return { value: value ?? null };
+  }
+
+  /** Pushes a status event as the host would when the tunnel changes state. */
+  emitStatus(status: string): void {
+    this.emitEvent({ event: 'vpn_status', status });
+  }
+
+  /** Pushes any payload on the status channel, malformed ones included. */
+  emitEvent(payload: unknown): void {
+    this.notifyListeners('event', { channel: this.channels.status, payload });
+  }
+
+  /** Moves the tunnel as if it had changed by itself, and reports it. */
+  setTunnelState(status: string): void {
+    if ((VPN_STATUSES as readonly string[]).includes(status))
+      this.tunnel.force(status as VpnStatus);
+    else this.emitStatus(status);
+  }
+
+  failNext(method: string): void {
+    this.failing.add(method);
+  }
+
+  prefs(): Record<string, JsonValue> {
+    const copy: Record<string, JsonValue> = {};
+    for (let i = 0; i < this.options.local.length; i += 1) {
+      const name = this.options.local.key(i);
+      if (name?.startsWith(this.prefsPrefix)) {
+        copy[name.slice(this.prefsPrefix.length)] = this.storedPref(name) ?? null;
+      }
+    }
+    return copy;
+  }
+
+  setPref(key: string, value: JsonValue): void {
+    this.options.local.setItem(this.prefsPrefix + key, JSON.stringify(value));
+  }
+
+  reset(): void {
+    this.calls.length = 0;
+    this.failing.clear();
+    this.installAnswer = true;
+    this.buildNumber = this.options.buildNumber;
+    this.tunnel.reset();
+    for (const key of Object.keys(this.prefs()))
+      this.options.local.removeItem(this.prefsPrefix + key);
+  }
+
+  private install(): Promise<boolean> | boolean {
+    switch (this.installAnswer) {
+      case 'fail':
+        throw new SimulatedHostError('installVpnProfile failed: the profile was refused.');
+      case 'none':
+        return new Promise<boolean>(() => undefined);
+      default:
+        return this.installAnswer;
+    }
+  }
+
+  private openUrl(url: unknown): null {
+    const safe = safeWebUrl(url);
+    if (safe === null) {
+      console.warn(
+        `openUrl refused ${JSON.stringify(url) ?? 'nothing'}: only http and https pages open.`,
+      );
+    } else {
+      this.options.openWindow(safe);
+    }
+    return null;
+  }
+
+  private storedPref(name: string): JsonValue | undefined {
+    const raw = this.options.local.getItem(name);
+    if (raw === null) return undefined;
+    try {
+      return JSON.parse(raw) as JsonValue;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private readPref(key: JsonValue | undefined, defaultValue: JsonValue | undefined): JsonValue {
+    if (typeof key !== 'string')
+      throw new SimulatedHostError('A settings read needs a text "key".');
+    return this.storedPref(this.prefsPrefix + key) ?? defaultValue ?? null;
+  }
+
+  private writePref(key: JsonValue | undefined, value: JsonValue | undefined): null {
+    if (typeof key !== 'string')
+      throw new SimulatedHostError('A settings write needs a text "key".');
+    this.setPref(key, value ?? null);
+    return null;
+  }
+}
