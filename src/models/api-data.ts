@@ -1,0 +1,178 @@
+import type { JsonValue } from '../json.ts';
+import { copyLiteralMarks, isJsonInteger } from './json-text.ts';
+import { News } from './news.ts';
+import { Server } from './server.ts';
+import { Service } from './service.ts';
+
+/** The server-data document does not have the expected shape; the message says where and why. */
+export class ApiDataError extends Error {
+  constructor(
+    /** Where the fault is, such as "services[0].servers[2].recommended". */
+    readonly path: string,
+    problem: string,
+  ) {
+    super(`${path}: ${problem}`);
+    this.name = 'ApiDataError';
+  }
+}
+
+type JsonObject = { [key: string]: JsonValue };
+type Expected = 'string' | 'integer' | 'boolean' | 'array' | 'object';
+
+export interface ApiDataInit {
+  services?: Service[];
+  news?: News[];
+  updates?: News[];
+  settings?: Record<string, JsonValue>;
+}
+
+/** The server-data document: services with their servers, news, updates and remote settings. */
+export class ApiData {
+  readonly services: readonly Service[];
+  readonly news: readonly News[];
+  readonly updates: readonly News[];
+  /** Remote settings such as "buildVersion" and "tosUrl", as parsed. */
+  readonly settings: Readonly<Record<string, JsonValue>>;
+
+  constructor(init: ApiDataInit = {}) {
+    this.services = init.services ?? [];
+    this.news = init.news ?? [];
+    this.updates = init.updates ?? [];
+    this.settings = init.settings ?? {};
+  }
+
+  /**
+   * Builds the document from its decoded JSON value, or throws an `ApiDataError` for the first
+   * deviation met; nothing partial is ever returned.
+   */
+  static loadApiData(json: unknown): ApiData {
+    const root = expectObject(json as JsonValue, 'document');
+    const services = expectArray(root, 'services', '').map((element, i) =>
+      readService(element, `services[${i}]`),
+    );
+    const news = readItems(root, 'news');
+    const updates = readItems(root, 'updates');
+    const settings = copyObject(expectObject(member(root, 'settings'), 'settings'));
+    return new ApiData({ services, news, updates, settings });
+  }
+}
+
+function readService(value: JsonValue, path: string): Service {
+  const object = expectObject(value, path);
+  const servers = expectArray(object, 'servers', path).map((element, i) =>
+    readServer(element, `${path}.servers[${i}]`),
+  );
+  return new Service({
+    servers,
+    serviceName: expectString(object, 'serviceName', path),
+    internalName: expectString(object, 'internalName', path),
+  });
+}
+
+function readServer(value: JsonValue, path: string): Server {
+  const object = expectObject(value, path);
+  const tags = expectArray(object, 'tags', path).map((tag, i) => {
+    if (typeof tag !== 'string') throw mismatch(`${path}.tags[${i}]`, 'string', tag);
+    return tag;
+  });
+  const metadata = copyObject(expectObject(member(object, 'metadata'), `${path}.metadata`));
+  const flag = `assets/flags/${flagText(object, path)}.png`;
+  return new Server({
+    tags,
+    metadata,
+    flag,
+    serverName: expectString(object, 'serverName', path),
+    city: expectString(object, 'city', path),
+    recommended: expectBoolean(object, 'recommended', path),
+    address: expectString(object, 'address', path),
+  });
+}
+
+function readItems(root: JsonObject, name: 'news' | 'updates'): News[] {
+  return expectArray(root, name, '').map((element, i) => {
+    const path = `${name}[${i}]`;
+    const object = expectObject(element, path);
+    return new News({
+      id: expectInteger(object, 'id', path),
+      title: expectString(object, 'title', path),
+      description: expectString(object, 'description', path),
+      shortDescription: expectString(object, 'shortDescription', path),
+      date: expectString(object, 'date', path),
+    });
+  });
+}
+
+/** "flag" accepts any value and is written as text; an absent member is written as "null". */
+function flagText(object: JsonObject, path: string): string {
+  if (!Object.hasOwn(object, 'flag')) return 'null';
+  const value = object['flag'] ?? null;
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value);
+  } catch {
+    throw new ApiDataError(`${path}.flag`, 'value is nested too deeply to be written as text');
+  }
+}
+
+function copyObject(source: JsonObject): Record<string, JsonValue> {
+  // fromEntries defines own members, so a "__proto__" key stays an ordinary entry.
+  const copy = Object.fromEntries(Object.entries(source)) as Record<string, JsonValue>;
+  copyLiteralMarks(source, copy);
+  return copy;
+}
+
+function join(path: string, name: string): string {
+  return path === '' ? name : `${path}.${name}`;
+}
+
+function member(object: JsonObject, name: string): JsonValue | undefined {
+  if (!Object.hasOwn(object, name)) return undefined;
+  return object[name];
+}
+
+function expectObject(value: JsonValue | undefined, path: string): JsonObject {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw mismatch(path, 'object', value);
+  }
+  return value;
+}
+
+function expectArray(object: JsonObject, name: string, path: string): JsonValue[] {
+  const value = member(object, name);
+  if (!Array.isArray(value)) throw mismatch(join(path, name), 'array', value);
+  return value;
+}
+
+function expectString(object: JsonObject, name: string, path: string): string {
+  const value = member(object, name);
+  if (typeof value !== 'string') throw mismatch(join(path, name), 'string', value);
+  return value;
+}
+
+function expectBoolean(object: JsonObject, name: string, path: string): boolean {
+  const value = member(object, name);
+  if (typeof value !== 'boolean') throw mismatch(join(path, name), 'boolean', value);
+  return value;
+}
+
+function expectInteger(object: JsonObject, name: string, path: string): number {
+  const value = member(object, name);
+  if (typeof value !== 'number' || !isJsonInteger(object, name)) {
+    throw mismatch(join(path, name), 'integer', value);
+  }
+  return value;
+}
+
+function mismatch(path: string, expected: Expected, value: JsonValue | undefined): ApiDataError {
+  return new ApiDataError(path, `expected ${expected}, got ${describe(value)}`);
+}
+
+function describe(value: JsonValue | undefined): string {
+  if (value === undefined) return 'nothing (the member is missing)';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  if (typeof value !== 'number') return typeof value;
+  if (!Number.isInteger(value)) return `number ${value}`;
+  if (!Number.isSafeInteger(value)) return 'an integer too large to hold exactly';
+  return 'a number written with a fraction or exponent';
+}

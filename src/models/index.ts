@@ -1,0 +1,9 @@
+export { ApiData, ApiDataError } from './api-data.ts';
+export type { ApiDataInit } from './api-data.ts';
+export { isJsonInteger, parseJsonText } from './json-text.ts';
+export { News } from './news.ts';
+export type { NewsInit } from './news.ts';
+export { Server, jsonEquals } from './server.ts';
+export type { ServerInit } from './server.ts';
+export { Service } from './service.ts';
+export type { ServiceInit } from './service.ts';

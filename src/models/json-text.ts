@@ -1,0 +1,137 @@
+import type { JsonValue } from '../json.ts';
+
+/**
+ * Members that were written as numbers with a fraction or exponent (7.0, 7e0). `JSON.parse` turns
+ * those into plain numbers, so we remember them per container instead of wrapping the values.
+ */
+const fractionLiterals = new WeakMap<object, Set<string>>();
+
+// A digit followed by a dot or an exponent outside strings occurs only in such number literals.
+const FRACTION_SCAN = /"(?:[^"\\]|\\.)*"|\d[.eE]/g;
+const NUMBER = /-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+
+type JsonObject = { [key: string]: JsonValue };
+type Container = JsonValue[] | JsonObject;
+
+/**
+ * Parses JSON text like `JSON.parse` (the same texts fail with a `SyntaxError`) and keeps track of
+ * numbers written with a fraction or exponent, so `isJsonInteger` can tell 7 from 7.0.
+ */
+export function parseJsonText(text: string): JsonValue {
+  const value = JSON.parse(text) as JsonValue;
+  // Exact without further work when no number has a fraction or exponent, the common case.
+  if (!hasFractionLiteral(text)) return value;
+  return parseValidJson(text);
+}
+
+/**
+ * Whether `container[key]` is an integer as written in the JSON text: an optional minus sign and
+ * digits only, within the range where every integer is exact.
+ */
+export function isJsonInteger(container: object, key: string | number): boolean {
+  const value: unknown = (container as Record<string, unknown>)[key];
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) return false;
+  return fractionLiterals.get(container)?.has(String(key)) !== true;
+}
+
+/** Carries the literal marks of `from` over to its copy `to` (same keys). */
+export function copyLiteralMarks(from: object, to: object): void {
+  const marks = fractionLiterals.get(from);
+  if (marks !== undefined) fractionLiterals.set(to, new Set(marks));
+}
+
+function hasFractionLiteral(text: string): boolean {
+  FRACTION_SCAN.lastIndex = 0;
+  for (let match = FRACTION_SCAN.exec(text); match !== null; match = FRACTION_SCAN.exec(text)) {
+    if (match[0].charCodeAt(0) !== 0x22) return true;
+  }
+  return false;
+}
+
+function setMember(container: Container, key: string, value: JsonValue, fraction: boolean): void {
+  if (Array.isArray(container)) {
+    container.push(value);
+  } else if (key === '__proto__') {
+    // Like JSON.parse: an own member, never the prototype.
+    Object.defineProperty(container, key, {
+      value,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  } else {
+    container[key] = value;
+  }
+  let marks = fractionLiterals.get(container);
+  if (fraction) {
+    if (marks === undefined) fractionLiterals.set(container, (marks = new Set()));
+    marks.add(key);
+  } else {
+    // A later duplicate member replaces the earlier one, as in JSON.parse.
+    marks?.delete(key);
+  }
+}
+
+/** Builds the value of text that `JSON.parse` has accepted; iterative, so depth is no concern. */
+function parseValidJson(text: string): JsonValue {
+  const stack: { container: Container; key: string | null }[] = [];
+  let root: JsonValue = null;
+  const put = (value: JsonValue, fraction: boolean): void => {
+    const frame = stack.at(-1);
+    if (frame === undefined) {
+      root = value;
+    } else if (Array.isArray(frame.container)) {
+      setMember(frame.container, String(frame.container.length), value, fraction);
+    } else {
+      setMember(frame.container, frame.key ?? '', value, fraction);
+      frame.key = null;
+    }
+  };
+  let i = 0;
+  while (i < text.length) {
+    const c = text[i];
+    if (c === ' ' || c === '\t' || c === '\n' || c === '\r' || c === ',' || c === ':') {
+      i += 1;
+    } else if (c === '{' || c === '[') {
+      const container: Container = c === '{' ? {} : [];
+      put(container, false);
+      stack.push({ container, key: null });
+      i += 1;
+    } else if (c === '}' || c === ']') {
+      stack.pop();
+      i += 1;
+    } else if (c === '"') {
+      const end = stringEnd(text, i);
+      const value = JSON.parse(text.slice(i, end + 1)) as string;
+      const frame = stack.at(-1);
+      if (frame !== undefined && !Array.isArray(frame.container) && frame.key === null) {
+        frame.key = value;
+      } else {
+        put(value, false);
+      }
+      i = end + 1;
+    } else if (c === 't' || c === 'n') {
+      put(c === 't' ? true : null, false);
+      i += 4;
+    } else if (c === 'f') {
+      put(false, false);
+      i += 5;
+    } else {
+      NUMBER.lastIndex = i;
+      const literal = NUMBER.exec(text)?.[0] ?? '';
+      put(Number(literal), /[.eE]/.test(literal));
+      i += Math.max(literal.length, 1);
+    }
+  }
+  return root;
+}
+
+function stringEnd(text: string, start: number): number {
+  let end = text.indexOf('"', start + 1);
+  for (;;) {
+    let backslashes = 0;
+    while (text[end - 1 - backslashes] === '\\') backslashes += 1;
+    if (backslashes % 2 === 0) return end;
+    end = text.indexOf('"', end + 1);
+  }
+}

@@ -1,0 +1,143 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import type { SystemBack } from '../platform/system-back/types.ts';
+import { NavigatorProvider, useBackHandler, useNavigator } from './navigator.tsx';
+
+function fakeBack() {
+  let listener: (() => void) | undefined;
+  const back: SystemBack & { press(): void } = {
+    subscribe: (onBack) => {
+      listener = onBack;
+      return () => (listener = undefined);
+    },
+    exit: vi.fn(),
+    press: () => act(() => listener?.()),
+  };
+  return back;
+}
+
+function Home() {
+  const nav = useNavigator();
+  const openB = () =>
+    nav.showDialog((close) => <button onClick={close}>Close B</button>, { label: 'B' });
+  return (
+    <>
+      <h1>Home</h1>
+      <button onClick={() => nav.push('/settings')}>Settings</button>
+      <button onClick={() => nav.replace('/main')}>Replace</button>
+      <button
+        onClick={() =>
+          nav.showDialog(
+            (close) => (
+              <>
+                <button onClick={close}>Close A</button>
+                <button onClick={openB}>Open B</button>
+              </>
+            ),
+            { label: 'A' },
+          )
+        }
+      >
+        Dialog
+      </button>
+    </>
+  );
+}
+
+function Settings() {
+  const nav = useNavigator();
+  return (
+    <>
+      <h1>Settings</h1>
+      <button onClick={() => nav.pop()}>Back</button>
+    </>
+  );
+}
+
+function Guarded({ consume }: { consume: () => boolean }) {
+  useBackHandler(consume);
+  return <h1>Main</h1>;
+}
+
+const routes = { '/': Home, '/settings': Settings, '/main': () => <h1>Main</h1> };
+
+describe('navigator', () => {
+  it('pushes, pops and replaces named routes', async () => {
+    const user = userEvent.setup();
+    const back = fakeBack();
+    render(<NavigatorProvider routes={routes} initialRoute="/" systemBack={back} />);
+    await user.click(screen.getByText('Settings'));
+    expect(screen.getByRole('heading', { name: 'Settings' })).toBeVisible();
+    expect(screen.queryByRole('heading', { name: 'Home' })).toBeNull();
+    await user.click(screen.getByText('Back'));
+    expect(screen.getByRole('heading', { name: 'Home' })).toBeVisible();
+    await user.click(screen.getByText('Replace'));
+    expect(screen.getByRole('heading', { name: 'Main' })).toBeVisible();
+    back.press();
+    expect(back.exit).toHaveBeenCalledOnce();
+  });
+
+  it('stacks dialogs and closes them top-most first on back and Escape, before any route', async () => {
+    const user = userEvent.setup();
+    const back = fakeBack();
+    render(<NavigatorProvider routes={routes} initialRoute="/" systemBack={back} />);
+    await user.click(screen.getByText('Dialog'));
+    await user.click(screen.getByText('Open B'));
+    expect(screen.getAllByRole('dialog').map((d) => d.getAttribute('aria-label'))).toEqual([
+      'A',
+      'B',
+    ]);
+    back.press();
+    expect(screen.getByRole('dialog', { name: 'A' })).toBeInTheDocument();
+    expect(screen.queryByRole('dialog', { name: 'B' })).toBeNull();
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Home' })).toBeVisible();
+    expect(back.exit).not.toHaveBeenCalled();
+  });
+
+  it('moves focus into a dialog, keeps it there and gives it back', async () => {
+    const user = userEvent.setup();
+    render(<NavigatorProvider routes={routes} initialRoute="/" />);
+    const opener = screen.getByText('Dialog');
+    await user.click(opener);
+    const close = screen.getByText('Close A');
+    expect(close).toHaveFocus();
+    await user.tab();
+    expect(screen.getByText('Open B')).toHaveFocus();
+    await user.tab();
+    expect(close).toHaveFocus();
+    await user.tab({ shift: true });
+    expect(screen.getByText('Open B')).toHaveFocus();
+    await user.click(close);
+    expect(opener).toHaveFocus();
+  });
+
+  it('closes a dialog on a tap outside it, not inside', async () => {
+    const user = userEvent.setup();
+    render(<NavigatorProvider routes={routes} initialRoute="/" />);
+    await user.click(screen.getByText('Dialog'));
+    await user.click(screen.getByRole('dialog'));
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    await user.click(screen.getByTestId('modal-scrim'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('lets the current screen take the back action', () => {
+    const back = fakeBack();
+    const consume = vi.fn().mockReturnValueOnce(true).mockReturnValueOnce(false);
+    render(
+      <NavigatorProvider
+        routes={{ '/main': () => <Guarded consume={consume} /> }}
+        initialRoute="/main"
+        systemBack={back}
+      />,
+    );
+    back.press();
+    expect(back.exit).not.toHaveBeenCalled();
+    back.press();
+    expect(consume).toHaveBeenCalledTimes(2);
+    expect(back.exit).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,165 @@
+import {
+  type ComponentType,
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { SystemBack } from '../platform/system-back/types.ts';
+import { ModalLayer } from './modal-layer.tsx';
+import type { AnyRouteName } from './routes.ts';
+
+export interface DialogOptions {
+  /** The dialog's accessible name, usually its title. */
+  label: string;
+}
+
+export interface Navigator {
+  push(route: AnyRouteName): void;
+  /** Replaces the current route, which leaves the stack. */
+  replace(route: AnyRouteName): void;
+  /** Closes the current route; closing the last one leaves the app. */
+  pop(): void;
+  /** Shows a modal dialog above all routes; dialogs stack and close top-most first. */
+  showDialog(render: (close: () => void) => ReactNode, options: DialogOptions): void;
+  /** The system back action, as the back button would run it. */
+  back(): void;
+}
+
+/** Returns true when it consumed the back action. */
+export type BackHandler = () => boolean;
+
+export type RouteTable = Readonly<Partial<Record<AnyRouteName, ComponentType>>>;
+
+interface Entry {
+  key: number;
+  route: AnyRouteName;
+}
+
+export interface DialogEntry {
+  key: number;
+  label: string;
+  render: (close: () => void) => ReactNode;
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const RouteKeyContext = createContext<number>(-1);
+const BackHandlersContext = createContext<Map<number, BackHandler[]> | null>(null);
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (navigator === null) throw new Error('useNavigator needs a NavigatorProvider above it.');
+  return navigator;
+}
+
+/** Lets the calling screen take the system back action while it is the current route. */
+export function useBackHandler(handler: BackHandler): void {
+  const routeKey = useContext(RouteKeyContext);
+  const handlers = useContext(BackHandlersContext);
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    if (handlers === null) return undefined;
+    const proxy: BackHandler = () => latest.current();
+    handlers.set(routeKey, [...(handlers.get(routeKey) ?? []), proxy]);
+    return () => {
+      handlers.set(
+        routeKey,
+        (handlers.get(routeKey) ?? []).filter((h) => h !== proxy),
+      );
+    };
+  }, [handlers, routeKey]);
+}
+
+export interface NavigatorProviderProps {
+  routes: RouteTable;
+  initialRoute: AnyRouteName;
+  systemBack?: SystemBack;
+  /** Shown for a route whose screen is not in the table. */
+  fallback?: ComponentType<{ route: AnyRouteName }>;
+  children?: ReactNode;
+}
+
+let nextKey = 1;
+
+export function NavigatorProvider({
+  routes,
+  initialRoute,
+  systemBack,
+  fallback: Fallback,
+  children,
+}: NavigatorProviderProps): ReactNode {
+  const [stack, setStack] = useState<Entry[]>(() => [{ key: nextKey++, route: initialRoute }]);
+  const [dialogs, setDialogs] = useState<DialogEntry[]>([]);
+  const [handlers] = useState(() => new Map<number, BackHandler[]>());
+  const state = useRef({ stack, dialogs });
+  state.current = { stack, dialogs };
+
+  const closeDialog = useCallback((key: number) => {
+    setDialogs((current) => current.filter((d) => d.key !== key));
+  }, []);
+
+  const navigator = useMemo<Navigator>(() => {
+    const pop = (): void => {
+      const current = state.current.stack;
+      if (current.length <= 1) {
+        setStack([]);
+        systemBack?.exit();
+        return;
+      }
+      setStack(current.slice(0, -1));
+    };
+    return {
+      push: (route) => setStack((current) => [...current, { key: nextKey++, route }]),
+      replace: (route) =>
+        setStack((current) => [...current.slice(0, -1), { key: nextKey++, route }]),
+      pop,
+      showDialog: (render, options) =>
+        setDialogs((current) => [...current, { key: nextKey++, label: options.label, render }]),
+      back: () => {
+        const { stack: routesNow, dialogs: dialogsNow } = state.current;
+        const topDialog = dialogsNow.at(-1);
+        if (topDialog) {
+          closeDialog(topDialog.key);
+          return;
+        }
+        const top = routesNow.at(-1);
+        const own = top ? (handlers.get(top.key) ?? []) : [];
+        if (own.some((handler) => handler())) return;
+        pop();
+      },
+    };
+  }, [closeDialog, handlers, systemBack]);
+
+  useEffect(() => systemBack?.subscribe(() => navigator.back()), [systemBack, navigator]);
+
+  const top = stack.at(-1);
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <BackHandlersContext.Provider value={handlers}>
+        <div className="routes" inert={dialogs.length > 0}>
+          {stack.map((entry) => {
+            const Screen = routes[entry.route];
+            const current = entry === top;
+            return (
+              <RouteKeyContext.Provider key={entry.key} value={entry.key}>
+                <div className="route" hidden={!current} inert={!current} data-route={entry.route}>
+                  {Screen ? <Screen /> : Fallback ? <Fallback route={entry.route} /> : null}
+                </div>
+              </RouteKeyContext.Provider>
+            );
+          })}
+          {stack.length === 0 && <p className="app-closed">LumoraVPN has closed.</p>}
+        </div>
+        {children}
+        <ModalLayer dialogs={dialogs} onClose={closeDialog} />
+      </BackHandlersContext.Provider>
+    </NavigatorContext.Provider>
+  );
+}
