@@ -164,14 +164,14 @@ function expectInteger(object: JsonObject, name: string, path: string): number {
 }
 
 function mismatch(path: string, expected: Expected, value: JsonValue | undefined): ApiDataError {
-  return new ApiDataError(path, `expected ${expected}, got ${describe(value)}`);
+  return new ApiDataError(path, `expected ${expected}, got ${describe(value, expected)}`);
 }
 
-function describe(value: JsonValue | undefined): string {
+function describe(value: JsonValue | undefined, expected: Expected): string {
   if (value === undefined) return 'nothing (the member is missing)';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'array';
-  if (typeof value !== 'number') return typeof value;
+  if (typeof value !== 'number' || expected !== 'integer') return typeof value;
   if (!Number.isInteger(value)) return `number ${value}`;
   if (!Number.isSafeInteger(value)) return 'an integer too large to hold exactly';
   return 'a number written with a fraction or exponent';

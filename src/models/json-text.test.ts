@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { isJsonInteger, parseJsonText } from './json-text.ts';
+
+describe('parseJsonText', () => {
+  it.each([
+    '{"a":1,"b":[1,2,{"c":"x"}],"d":null,"e":true,"f":false}',
+    '{"a":1.5,"b":[1,2.0,{"c":"x\\"1.5"}],"d":-0.0,"e":1e3,"f":"\\u00e9"}',
+    '{"a":1,"a":2.5,"a":3}',
+    '[1.5, "127.0.0.1", {"": 2e-3, "k": [[], {}]}]',
+    ' 3.25 ',
+    '"1.0"',
+  ])('gives the same value as JSON.parse for %s', (text) => {
+    expect(parseJsonText(text)).toEqual(JSON.parse(text) as unknown);
+  });
+
+  it.each(['', '{', '{"a":1,}', '01', '1.', '[1.5,]', 'tru', '{"a":1.5'])(
+    'fails like JSON.parse for %j',
+    (text) => {
+      expect(() => JSON.parse(text) as unknown).toThrow(SyntaxError);
+      expect(() => parseJsonText(text)).toThrow(SyntaxError);
+    },
+  );
+
+  it('tells integer literals from numbers with a fraction or exponent', () => {
+    const value = parseJsonText(
+      '{"a":7,"b":7.0,"c":7e0,"d":"7.0","list":[1,1.0],"dup":1.0,"dup":1}',
+    ) as {
+      list: number[];
+    };
+    expect(isJsonInteger(value, 'a')).toBe(true);
+    expect(isJsonInteger(value, 'b')).toBe(false);
+    expect(isJsonInteger(value, 'c')).toBe(false);
+    expect(isJsonInteger(value, 'd')).toBe(false);
+    expect(isJsonInteger(value, 'dup')).toBe(true);
+    expect(isJsonInteger(value.list, 0)).toBe(true);
+    expect(isJsonInteger(value.list, 1)).toBe(false);
+  });
+
+  it('keeps "__proto__" an own member, as JSON.parse does', () => {
+    const value = parseJsonText('{"__proto__":{"x":1.5}}') as object;
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect(Object.keys(value)).toEqual(['__proto__']);
+  });
+
+  it('handles deep nesting on the precise path', () => {
+    const depth = 200_000;
+    const text = '['.repeat(depth) + '1.5' + ']'.repeat(depth);
+    let value = parseJsonText(text);
+    for (let i = 0; i < depth; i += 1) value = (value as unknown[])[0] as typeof value;
+    expect(value).toBe(1.5);
+  });
+});
