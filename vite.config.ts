@@ -1,8 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { pingPlugin } from './dev/ping-plugin.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), pingPlugin()],
   server: { host: 'localhost', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1' },
   test: {

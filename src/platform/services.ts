@@ -1,6 +1,12 @@
 import type { Analytics } from './analytics/types.ts';
+import type { Identity } from './identity/types.ts';
+import type { Ping } from './ping/types.ts';
+import type { Review } from './review/types.ts';
 
 /** The hosted and platform services, chosen once by `main` and handed to the stores. */
 export interface PlatformServices {
   analytics: Analytics;
+  identity: Identity;
+  ping: Ping;
+  review: Review;
 }

@@ -1,4 +1,12 @@
-import { type FormEvent, type KeyboardEvent, type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import {
+  type FormEvent,
+  type KeyboardEvent,
+  type ReactNode,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+} from 'react';
 import { createRoot } from 'react-dom/client';
 import {
   CANCELLED_CODE,
@@ -58,12 +66,17 @@ function loadAdded(storage: Storage | undefined): SimulatedAccount[] {
 export interface ProviderChooserProps {
   provider: ProviderId;
   accounts: readonly SimulatedAccount[];
-  onChoose(account: SimulatedAccount): void;
-  onCancel(): void;
+  onChoose: (account: SimulatedAccount) => void;
+  onCancel: () => void;
 }
 
 /** The provider's account picker as the emulator build shows it: pick a test account or add one. */
-export function ProviderChooser({ provider, accounts, onChoose, onCancel }: ProviderChooserProps): ReactNode {
+export function ProviderChooser({
+  provider,
+  accounts,
+  onChoose,
+  onCancel,
+}: ProviderChooserProps): ReactNode {
   const titleId = useId();
   const [adding, setAdding] = useState(false);
   const [name, setName] = useState('');
@@ -99,7 +112,8 @@ export function ProviderChooser({ provider, accounts, onChoose, onCancel }: Prov
     event.preventDefault();
     const trimmedEmail = email.trim();
     if (name.trim() === '') return setProblem('Enter a name.');
-    if (!EMAIL.test(trimmedEmail)) return setProblem('Enter an email address such as name@example.com.');
+    if (!EMAIL.test(trimmedEmail))
+      return setProblem('Enter an email address such as name@example.com.');
     onChoose({ sub: `sim-${trimmedEmail.toLowerCase()}`, email: trimmedEmail, name: name.trim() });
   };
 

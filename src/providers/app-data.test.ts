@@ -1,0 +1,326 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiData, News, Server, Service } from '../models/index.ts';
+import { parseJsonText } from '../models/index.ts';
+import type { HostCall, LumoraHostPlugin } from '../native/contract.ts';
+import { createNativeHost } from '../native/native-host.ts';
+import { RecordingAnalytics } from '../platform/analytics/recording.ts';
+import type { Identity, IdentityListener, IdentityUser } from '../platform/identity/types.ts';
+import type { Ping } from '../platform/ping/types.ts';
+import { SimulatedReview } from '../platform/review/simulated.ts';
+import { AppData, RemoteVersionError } from './app-data.ts';
+
+class FakeIdentity implements Identity {
+  user: IdentityUser | null = null;
+  readonly state = new Set<IdentityListener>();
+  readonly details = new Set<IdentityListener>();
+
+  currentUser = (): IdentityUser | null => this.user;
+  onAuthStateChanged(listener: IdentityListener): () => void {
+    this.state.add(listener);
+    return () => this.state.delete(listener);
+  }
+  onUserChanged(listener: IdentityListener): () => void {
+    this.details.add(listener);
+    return () => this.details.delete(listener);
+  }
+  signIn(user: IdentityUser | null): void {
+    this.user = user;
+    for (const listener of [...this.state, ...this.details]) listener(user);
+  }
+  signInWithEmail = vi.fn<Identity['signInWithEmail']>();
+  createUser = vi.fn<Identity['createUser']>();
+  signInWithProvider = vi.fn<Identity['signInWithProvider']>();
+  updateDisplayName = vi.fn<Identity['updateDisplayName']>();
+  updatePassword = vi.fn<Identity['updatePassword']>();
+  signOut = vi.fn<Identity['signOut']>();
+}
+
+/** Answers each ping from a table: a time, null (no reply), 'never' or 'reject'. */
+class ScriptedPing implements Ping {
+  readonly asked: string[] = [];
+  constructor(private readonly answers: Record<string, number | null | 'never' | 'reject'>) {}
+
+  ping(address: string): Promise<number | null> {
+    this.asked.push(address);
+    const answer = this.answers[address];
+    if (answer === 'never') return new Promise(() => undefined);
+    if (answer === 'reject' || answer === undefined) {
+      return Promise.reject(new Error(`no result for ${address}`));
+    }
+    return Promise.resolve(answer);
+  }
+}
+
+function server(address: string, name = address): Server {
+  return new Server({
+    flag: 'assets/flags/de.png',
+    serverName: name,
+    city: 'Berlin',
+    metadata: {},
+    tags: [],
+    recommended: false,
+    address,
+  });
+}
+
+function documentWith(addresses: string[], settings: ApiData['settings'] = {}): ApiData {
+  const servers = addresses.map((address, i) => server(address, `s${i}`));
+  return new ApiData({
+    services: [new Service({ servers, serviceName: 'Main', internalName: 'main' })],
+    news: [new News({ id: 1, title: 't', description: 'd', shortDescription: 's', date: 'today' })],
+    settings,
+  });
+}
+
+function hostPlugin(answers: Record<string, unknown>): LumoraHostPlugin & { calls: HostCall[] } {
+  const calls: HostCall[] = [];
+  return {
+    calls,
+    call(options) {
+      calls.push(options);
+      const answer = answers[options.method];
+      if (answer instanceof Error) return Promise.reject(answer);
+      return Promise.resolve({ value: answer });
+    },
+    addListener: () => Promise.resolve({ remove: () => Promise.resolve() }),
+  };
+}
+
+function setup(pings: Record<string, number | null | 'never' | 'reject'> = {}, custom?: Ping) {
+  const analytics = new RecordingAnalytics(false);
+  const identity = new FakeIdentity();
+  const scripted = new ScriptedPing(pings);
+  const ping = custom ?? scripted;
+  const review = new SimulatedReview();
+  const plugin = hostPlugin({ getString: 'lock-1234', getConnectionTime: '00:01:05' });
+  const store = new AppData(
+    { analytics, identity, ping, review },
+    createNativeHost(plugin, 'com.lumora.vpn'),
+  );
+  const notified = vi.fn();
+  store.addListener(notified);
+  const latencyEvents = () =>
+    analytics.records.filter((r) => r.kind === 'event' && r.name === 'servers_latency');
+  return { store, analytics, identity, ping: scripted, review, plugin, notified, latencyEvents };
+}
+
+describe('AppData without a document', () => {
+  it('gives empty lists, -1 and starts no ping', () => {
+    const { store, ping } = setup();
+    expect(store.getServers()).toEqual([]);
+    expect(store.getNews()).toEqual([]);
+    expect(store.getUpdates()).toEqual([]);
+    expect(store.getRemoteVersion()).toBe(-1);
+    expect(store.getSelectedServer()).toBeUndefined();
+    expect(ping.asked).toEqual([]);
+  });
+
+  it('hands out a new empty list on every call', () => {
+    const { store } = setup();
+    expect(store.getNews()).not.toBe(store.getNews());
+  });
+});
+
+describe('AppData setters', () => {
+  it('stores the document and the server and notifies for each', () => {
+    const { store, notified } = setup();
+    const data = documentWith(['127.0.0.1']);
+    store.setApiData(data);
+    const first = data.services[0]?.servers[0] as Server;
+    store.setSelectedServer(first);
+    expect(store.apiData).toBe(data);
+    expect(store.getSelectedServer()).toBe(first);
+    expect(store.getNews()).toBe(data.news);
+    expect(notified).toHaveBeenCalledTimes(2);
+  });
+
+  it('notifies for a service name and changes nothing it returns', () => {
+    const { store, notified } = setup();
+    const data = documentWith(['127.0.0.1']);
+    store.setApiData(data);
+    notified.mockClear();
+    store.setSelectedServiceName('other');
+    expect(notified).toHaveBeenCalledOnce();
+    expect(store.apiData).toBe(data);
+    expect(store.getSelectedServer()).toBeUndefined();
+  });
+});
+
+describe('AppData latency run', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('returns the live list and fills in whole milliseconds as results come', async () => {
+    const { store, notified, latencyEvents } = setup({ '127.0.0.1': 23.7, '127.0.0.2': 0.087 });
+    const data = documentWith(['127.0.0.1', '127.0.0.2']);
+    store.setApiData(data);
+    notified.mockClear();
+    const list = store.getServers();
+    expect(list).toBe(data.services[0]?.servers);
+    await vi.runAllTimersAsync();
+    expect(list.map((s) => s.ping)).toEqual([23, 0]);
+    expect(notified).toHaveBeenCalledTimes(2);
+    expect(latencyEvents()).toEqual([
+      { kind: 'event', name: 'servers_latency', params: { '127.0.0.1': 23, '127.0.0.2': 0 } },
+    ]);
+  });
+
+  it('gives -1 to a server that does not answer within 2 s, in the event too', async () => {
+    const { store, latencyEvents, notified } = setup({ '127.0.0.1': 5, '127.0.0.9': 'never' });
+    store.setApiData(documentWith(['127.0.0.1', '127.0.0.9']));
+    const list = store.getServers();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(list[1]?.ping).toBe(-1);
+    expect(latencyEvents()).toEqual([]);
+    notified.mockClear();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(notified).toHaveBeenCalledOnce();
+    expect(latencyEvents()[0]).toMatchObject({ params: { '127.0.0.1': 5, '127.0.0.9': -1 } });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('counts a reply of none as -1 and keeps the old value when a ping gives no result', async () => {
+    const { store, latencyEvents } = setup({ '127.0.0.3': null, '127.0.0.4': 'reject' });
+    const data = documentWith(['127.0.0.3', '127.0.0.4']);
+    const kept = data.services[0]?.servers[1] as Server;
+    kept.ping = 40;
+    store.setApiData(data);
+    const list = store.getServers();
+    await vi.runAllTimersAsync();
+    expect(list.map((s) => s.ping)).toEqual([-1, 40]);
+    expect(latencyEvents()[0]).toMatchObject({ params: { '127.0.0.3': -1 } });
+  });
+
+  it('sends all pings of a run at once and shares one parameter per address', async () => {
+    const { store, ping, notified, latencyEvents } = setup({ '127.0.0.1': 3.2, '127.0.0.2': 8 });
+    store.setApiData(documentWith(['127.0.0.1', '127.0.0.2', '127.0.0.1']));
+    notified.mockClear();
+    const run = store.startPing();
+    expect(ping.asked).toEqual(['127.0.0.1', '127.0.0.2', '127.0.0.1']);
+    await run;
+    expect(notified).toHaveBeenCalledTimes(3);
+    expect(latencyEvents()).toHaveLength(1);
+    expect(latencyEvents()[0]).toMatchObject({ params: { '127.0.0.1': 3, '127.0.0.2': 8 } });
+  });
+
+  it('logs once per run, also for overlapping runs', async () => {
+    const { store, latencyEvents } = setup({ '127.0.0.1': 1 });
+    store.setApiData(documentWith(['127.0.0.1']));
+    store.getServers();
+    store.getServers();
+    await vi.runAllTimersAsync();
+    expect(latencyEvents()).toHaveLength(2);
+  });
+
+  it('ignores a reply that arrives after the 2 s limit', async () => {
+    let answer: (time: number) => void = () => undefined;
+    const late: Ping = { ping: () => new Promise((resolve) => (answer = resolve)) };
+    const { store, notified } = setup({}, late);
+    store.setApiData(documentWith(['127.0.0.1']));
+    const list = store.getServers();
+    await vi.advanceTimersByTimeAsync(2000);
+    notified.mockClear();
+    answer(12);
+    await vi.runAllTimersAsync();
+    expect(list[0]?.ping).toBe(-1);
+    expect(notified).not.toHaveBeenCalled();
+  });
+});
+
+describe('AppData account', () => {
+  const alex: IdentityUser = {
+    uid: 'uid-alex',
+    displayName: 'Alex',
+    email: 'alex@example.com',
+    creationTime: 0,
+  };
+
+  it('reports nobody signed in as absent and "anonymous"', () => {
+    const { store, analytics } = setup();
+    expect(store.getUser()).toBeNull();
+    expect(store.isUser()).toBe(false);
+    expect(analytics.records).toContainEqual({
+      kind: 'user_property',
+      name: 'user_id',
+      value: 'anonymous',
+    });
+  });
+
+  it('follows the identity service and sets "user_id" on every call', () => {
+    const { store, analytics, identity, notified } = setup();
+    identity.signIn(alex);
+    expect(notified).toHaveBeenCalledTimes(2);
+    expect(store.getUser()).toBe(alex);
+    store.getUser();
+    expect(store.isUser()).toBe(true);
+    const ids = analytics.records.filter((r) => r.kind === 'user_property');
+    expect(ids).toEqual([
+      { kind: 'user_property', name: 'user_id', value: 'uid-alex' },
+      { kind: 'user_property', name: 'user_id', value: 'uid-alex' },
+    ]);
+  });
+
+  it('drops its subscriptions when disposed', () => {
+    const { store, identity } = setup();
+    store.dispose();
+    expect(identity.state.size + identity.details.size).toBe(0);
+  });
+});
+
+describe('AppData host and remote values', () => {
+  it('reads the child-lock password and the connection time from the host', async () => {
+    const { store, plugin } = setup();
+    await expect(store.getChildLockPassword()).resolves.toBe('lock-1234');
+    await expect(store.getConnectedTime()).resolves.toBe('00:01:05');
+    expect(plugin.calls).toEqual([
+      {
+        channel: 'com.lumora.vpn/shared_prefs',
+        method: 'getString',
+        arguments: { key: 'childLock', defaultValue: '' },
+      },
+      { channel: 'com.lumora.vpn/vpn_controller', method: 'getConnectionTime', arguments: null },
+    ]);
+  });
+
+  it('fails the future when the host fails', async () => {
+    const plugin = hostPlugin({ getConnectionTime: new Error('tunnel gone') });
+    const { analytics, identity, ping, review } = setup();
+    const store = new AppData(
+      { analytics, identity, ping, review },
+      createNativeHost(plugin, 'com.lumora.vpn'),
+    );
+    await expect(store.getConnectedTime()).rejects.toThrow('tunnel gone');
+  });
+
+  it.each([
+    ['{"buildVersion": 42}', 42],
+    ['{"buildVersion": null}', -1],
+    ['{}', -1],
+  ])('reads the remote version from %s as %d', (settings, expected) => {
+    const { store } = setup();
+    store.setApiData(documentWith([], parseJsonText(settings) as ApiData['settings']));
+    expect(store.getRemoteVersion()).toBe(expected);
+  });
+
+  it.each(['{"buildVersion": "42"}', '{"buildVersion": 4.5}', '{"buildVersion": 42.0}'])(
+    'fails for the non-integer remote version in %s',
+    (settings) => {
+      const { store } = setup();
+      store.setApiData(documentWith([], parseJsonText(settings) as ApiData['settings']));
+      expect(() => store.getRemoteVersion()).toThrow(RemoteVersionError);
+    },
+  );
+
+  it.each([
+    [false, ['isAvailable']],
+    [true, ['isAvailable', 'openStoreListing']],
+  ])(
+    'opens the store listing only when the review service is available (%s)',
+    async (available, calls) => {
+      const { store, review } = setup();
+      review.setAvailable(available);
+      await store.openAppStore();
+      expect(review.calls).toEqual(calls);
+    },
+  );
+});

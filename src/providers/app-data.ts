@@ -1,0 +1,152 @@
+import type { ApiData, News, Server } from '../models/index.ts';
+import { isJsonInteger } from '../models/index.ts';
+import type { NativeHost } from '../native/native-host.ts';
+import type { IdentityUser, Unsubscribe } from '../platform/identity/types.ts';
+import { PING_TIMEOUT_MS } from '../platform/ping/types.ts';
+import type { PlatformServices } from '../platform/services.ts';
+import { ChangeNotifier } from './change-notifier.ts';
+
+/** The remote setting "buildVersion" holds something other than a whole number. */
+export class RemoteVersionError extends Error {
+  constructor(value: unknown) {
+    super(`The server data's "buildVersion" is not a whole number: ${JSON.stringify(value)}.`);
+    this.name = 'RemoteVersionError';
+  }
+}
+
+/** The program's data: the server-data document, the chosen server and the signed-in account. */
+export class AppData extends ChangeNotifier {
+  selectedServer: Server | undefined;
+  apiData: ApiData | undefined;
+
+  private readonly subscriptions: Unsubscribe[];
+
+  constructor(
+    private readonly services: PlatformServices,
+    private readonly host: NativeHost,
+  ) {
+    super();
+    const refresh = (): void => this.notifyListeners();
+    this.subscriptions = [
+      services.identity.onAuthStateChanged(refresh),
+      services.identity.onUserChanged(refresh),
+    ];
+  }
+
+  setApiData(data: ApiData): void {
+    this.apiData = data;
+    this.notifyListeners();
+  }
+
+  /** Tells listeners the service was chosen; the store always works on the first service. */
+  setSelectedServiceName(_name: string): void {
+    this.notifyListeners();
+  }
+
+  setSelectedServer(server: Server): void {
+    this.selectedServer = server;
+    this.notifyListeners();
+  }
+
+  getSelectedServer(): Server | undefined {
+    return this.selectedServer;
+  }
+
+  /** The live server list of the first service; its latencies fill in as the run started here ends. */
+  getServers(): readonly Server[] {
+    void this.startPing();
+    return this.firstServers() ?? [];
+  }
+
+  getNews(): readonly News[] {
+    return this.apiData ? this.apiData.news : [];
+  }
+
+  getUpdates(): readonly News[] {
+    return this.apiData ? this.apiData.updates : [];
+  }
+
+  /**
+   * Pings every server of the first service at once. Resolves when every ping has ended, each
+   * within 2 s, and only then logs "servers_latency", so the event carries the whole run.
+   */
+  async startPing(): Promise<void> {
+    const latency: Record<string, number> = {};
+    const servers = this.firstServers() ?? [];
+    await Promise.all(
+      servers.map(async (server) => {
+        let time: number | null;
+        try {
+          time = await this.pingWithin(server.address);
+        } catch {
+          // No result at all: the server keeps its last latency and the run has no entry for it.
+          return;
+        }
+        server.ping = time === null ? -1 : Math.trunc(time);
+        latency[server.address] = server.ping;
+        this.notifyListeners();
+      }),
+    );
+    void this.services.analytics.logEvent('servers_latency', latency);
+  }
+
+  getUser(): IdentityUser | null {
+    const user = this.services.identity.currentUser();
+    void this.services.analytics.setUserProperty('user_id', user?.uid ?? 'anonymous');
+    return user;
+  }
+
+  isUser(): boolean {
+    return this.services.identity.currentUser() !== null;
+  }
+
+  getChildLockPassword(): Promise<string> {
+    return this.host.prefs.getString('childLock');
+  }
+
+  getConnectedTime(): Promise<string> {
+    return this.host.controller.invokeMethod('getConnectionTime');
+  }
+
+  /** The remote build number, -1 without a document or entry; throws for a non-integer entry. */
+  getRemoteVersion(): number {
+    const settings = this.apiData?.settings;
+    const value = settings?.['buildVersion'];
+    if (settings === undefined || value === undefined || value === null) return -1;
+    if (typeof value !== 'number' || !isJsonInteger(settings, 'buildVersion')) {
+      throw new RemoteVersionError(value);
+    }
+    return value;
+  }
+
+  async openAppStore(): Promise<void> {
+    const { review } = this.services;
+    if (await review.isAvailable()) await review.openStoreListing();
+  }
+
+  override dispose(): void {
+    for (const unsubscribe of this.subscriptions) unsubscribe();
+    super.dispose();
+  }
+
+  private firstServers(): readonly Server[] | undefined {
+    return this.apiData?.services[0]?.servers;
+  }
+
+  /** One ping whose reply counts only within 2 s; the timer goes with the result. */
+  private pingWithin(address: string): Promise<number | null> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => resolve(null), PING_TIMEOUT_MS);
+      this.services.ping.ping(address).then(
+        (time) => {
+          clearTimeout(timer);
+          resolve(time);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    });
+  }
+}
