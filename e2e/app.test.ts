@@ -1,0 +1,29 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { BAD_KEY_URL, type OpenedPage, openPage } from './harness.ts';
+
+let opened: OpenedPage | undefined;
+afterEach(async () => {
+  await opened?.close();
+  opened = undefined;
+});
+
+describe('app shell', () => {
+  it('starts on "/" with the simulated host and no console error', async () => {
+    opened = await openPage('/');
+    const { page, consoleErrors } = opened;
+    await expect.poll(() => page.title()).toBe('LumoraVPN');
+    await page.locator('[data-route="/"]').waitFor();
+    expect(await page.evaluate(() => typeof window.lumoraHost?.emitStatus)).toBe('function');
+    const records = await page.evaluate(() => window.lumoraAnalytics);
+    expect(records).toContainEqual({ kind: 'event', name: 'app_open', params: {} });
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('shows the settings error screen for a bad data key, never a blank page', async () => {
+    opened = await openPage('/', { origin: BAD_KEY_URL });
+    const alert = opened.page.getByRole('alert');
+    await expect.poll(() => alert.textContent()).toContain('VITE_LUMORA_DATA_KEY');
+    expect(await alert.textContent()).toContain('16 ASCII characters');
+    expect(opened.consoleErrors.join('\n')).toContain('VITE_LUMORA_DATA_KEY');
+  });
+});

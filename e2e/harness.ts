@@ -1,0 +1,123 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import axe from 'axe-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { afterAll, inject } from 'vitest';
+
+export const BASE_URL = inject('baseUrl');
+export const BAD_KEY_URL = inject('badKeyUrl');
+export const AUTH_EMULATOR = inject('authEmulator');
+
+const ARTIFACTS = path.resolve(import.meta.dirname, '..', 'test-results');
+const PHONE = { width: 390, height: 844 };
+
+function chromiumPath(): string {
+  const configured = process.env.CHROME_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // Try the next name.
+    }
+  }
+  throw new Error('Chromium was not found: install Debian chromium or set CHROME_PATH.');
+}
+
+let browser: Promise<Browser> | undefined;
+
+function launch(): Promise<Browser> {
+  browser ??= chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    // Keep Chromium from reaching out to the network on its own.
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-gpu',
+    ],
+  });
+  return browser;
+}
+
+afterAll(async () => {
+  if (browser) await (await browser).close();
+  browser = undefined;
+});
+
+function isLoopback(url: string): boolean {
+  const { protocol, hostname } = new URL(url);
+  if (protocol === 'data:' || protocol === 'blob:') return true;
+  return ['localhost', '127.0.0.1', '[::1]'].includes(hostname) || /^127\./.test(hostname);
+}
+
+export interface OpenedPage {
+  page: Page;
+  /** Console errors and uncaught page errors seen so far. */
+  consoleErrors: string[];
+  close(): Promise<void>;
+}
+
+/** A fresh phone-sized page of the test build; requests to any non-loopback host are refused. */
+export async function openPage(
+  route = '/',
+  options: { origin?: string; viewport?: { width: number; height: number } } = {},
+): Promise<OpenedPage> {
+  const context = await (
+    await launch()
+  ).newContext({
+    viewport: options.viewport ?? PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  await context.route('**/*', (routed) =>
+    isLoopback(routed.request().url()) ? routed.continue() : routed.abort('blockedbyclient'),
+  );
+  const page = await context.newPage();
+  const consoleErrors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') consoleErrors.push(message.text());
+  });
+  page.on('pageerror', (error) => consoleErrors.push(`pageerror: ${error.message}`));
+  await page.goto(new URL(route, options.origin ?? BASE_URL).href);
+  return { page, consoleErrors, close: () => context.close() };
+}
+
+/** Where a test keeps a screenshot or other artefact. */
+export function artifactPath(name: string): string {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  return path.join(ARTIFACTS, name);
+}
+
+export interface A11yViolation {
+  id: string;
+  impact: string | null | undefined;
+  help: string;
+  targets: string[];
+}
+
+/** Runs axe-core in the page and returns the serious and critical violations. */
+export async function auditA11y(page: Page): Promise<A11yViolation[]> {
+  await page.addScriptTag({ content: axe.source });
+  const results = await page.evaluate(() => window.axe.run(document));
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      targets: v.nodes.map((n) => n.target.join(' ')),
+    }));
+}
+
+declare global {
+  interface Window {
+    axe: typeof axe;
+  }
+}

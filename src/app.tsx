@@ -1,0 +1,31 @@
+import { type ReactNode, useEffect } from 'react';
+import { NavigatorProvider, type RouteTable } from './navigation/navigator.tsx';
+import type { SystemBack } from './platform/system-back/types.ts';
+import { PlaceholderScreen } from './views/placeholder.tsx';
+import './app.css';
+
+export const APP_TITLE = 'LumoraVPN';
+
+/** Screens by route name; a route missing here shows the placeholder. */
+const ROUTE_TABLE: RouteTable = {};
+
+export interface MyAppProps {
+  systemBack?: SystemBack;
+  extraRoutes?: RouteTable;
+}
+
+/** The root: title, theme and the route table, starting at "/". */
+export function MyApp({ systemBack, extraRoutes = {} }: MyAppProps): ReactNode {
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = 'en-US';
+  }, []);
+  return (
+    <NavigatorProvider
+      routes={{ ...ROUTE_TABLE, ...extraRoutes }}
+      initialRoute="/"
+      systemBack={systemBack}
+      fallback={PlaceholderScreen}
+    />
+  );
+}

@@ -1,0 +1,87 @@
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { MyApp } from './app.tsx';
+import { type BuildSettings, buildSettings } from './build-settings.ts';
+import { Configurations } from './configurations.ts';
+import { type LumoraHostPlugin, PLUGIN_NAME } from './native/contract.ts';
+import { createNativeHost } from './native/native-host.ts';
+import { startSimulatedHost } from './native/simulated/index.ts';
+import { installWindowErrorHook, reactRootErrorOptions } from './on-error.ts';
+import { RecordingAnalytics } from './platform/analytics/recording.ts';
+import type { AnalyticsRecord } from './platform/analytics/types.ts';
+import { browserSystemBack } from './platform/system-back/browser.ts';
+import { capacitorSystemBack } from './platform/system-back/capacitor.ts';
+import { UIChangesBinding } from './providers/hooks.ts';
+import { UIChanges } from './providers/ui-changes.ts';
+import { applyAppTheme } from './theme.ts';
+import { SettingsErrorScreen } from './views/settings-error.tsx';
+import '@fontsource/poppins/400.css';
+import '@fontsource/poppins/500.css';
+import '@fontsource/poppins/600.css';
+import '@fontsource/poppins/700.css';
+
+declare global {
+  interface Window {
+    /** Every analytics call of this page, for end-to-end tests. */
+    lumoraAnalytics?: readonly AnalyticsRecord[];
+  }
+}
+
+function rootElement(): HTMLElement {
+  const element = document.getElementById('root');
+  if (element === null) throw new Error('index.html has no #root element.');
+  return element;
+}
+
+function loadSettings(): BuildSettings | undefined {
+  try {
+    return buildSettings();
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    console.error(`LumoraVPN cannot start: ${message}`);
+    createRoot(rootElement()).render(<SettingsErrorScreen message={message} />);
+    return undefined;
+  }
+}
+
+/** Starts the app: services first, then the error hook, the stores and the root. */
+export async function main(): Promise<void> {
+  // The toolkit binding: theme and settings before anything talks to the host.
+  applyAppTheme();
+  const settings = loadSettings();
+  if (settings === undefined) return;
+
+  const native = Capacitor.isNativePlatform();
+  const simulated = native ? undefined : startSimulatedHost(settings);
+  const plugin = registerPlugin<LumoraHostPlugin>(
+    PLUGIN_NAME,
+    simulated ? { web: simulated.host } : {},
+  );
+  const host = createNativeHost(plugin, settings.appId);
+  Configurations.bind(host.controller);
+
+  const analytics = new RecordingAnalytics(import.meta.env.DEV);
+  window.lumoraAnalytics = analytics.records;
+  void analytics.logEvent('app_open');
+
+  installWindowErrorHook();
+
+  const systemBack = native ? capacitorSystemBack() : browserSystemBack();
+  createRoot(rootElement(), reactRootErrorOptions).render(
+    <StrictMode>
+      <UIChangesBinding.Provider create={() => new UIChanges(host)}>
+        <MyApp systemBack={systemBack} />
+      </UIChangesBinding.Provider>
+    </StrictMode>,
+  );
+
+  if (simulated && new URLSearchParams(window.location.search).has('hostPanel')) {
+    const { HostPanel } = await import('./native/simulated/host-panel.tsx');
+    const panel = document.createElement('div');
+    document.body.append(panel);
+    createRoot(panel).render(<HostPanel handle={simulated.handle} />);
+  }
+}
+
+void main();

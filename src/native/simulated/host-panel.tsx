@@ -1,0 +1,86 @@
+import { type ReactNode, useState } from 'react';
+import type { InstallAnswer } from './host.ts';
+import type { LumoraHostHandle } from './test-handle.ts';
+import './host-panel.css';
+
+const INSTALL_ANSWERS: readonly InstallAnswer[] = [true, false, 'fail', 'none'];
+const FAILABLE = ['installVpnProfile', 'startOpenVpn', 'getLastState', 'getConnectionTime', 'openUrl'];
+
+/** Buttons for the test handle, for trying every host answer by hand (open with ?hostPanel). */
+export function HostPanel({ handle }: { handle: LumoraHostHandle }): ReactNode {
+  const [open, setOpen] = useState(true);
+  const [log, setLog] = useState('');
+  const note = (text: string): void => setLog(text);
+  if (!open) {
+    return (
+      <button className="host-panel-toggle" onClick={() => setOpen(true)}>
+        Host
+      </button>
+    );
+  }
+  return (
+    <aside className="host-panel" aria-label="Simulated host">
+      <header>
+        <strong>Simulated host</strong>
+        <button onClick={() => setOpen(false)} aria-label="Hide host panel">
+          ×
+        </button>
+      </header>
+      <fieldset>
+        <legend>Status event</legend>
+        {['connecting', 'connected', 'disconnected'].map((status) => (
+          <button key={status} onClick={() => handle.emitStatus(status)}>
+            {status}
+          </button>
+        ))}
+        <button onClick={() => handle.emitEvent(null)}>empty</button>
+      </fieldset>
+      <fieldset>
+        <legend>installVpnProfile answers</legend>
+        {INSTALL_ANSWERS.map((answer) => (
+          <button
+            key={String(answer)}
+            onClick={() => {
+              handle.setInstallAnswer(answer);
+              note(`installVpnProfile will answer ${String(answer)}`);
+            }}
+          >
+            {String(answer)}
+          </button>
+        ))}
+      </fieldset>
+      <fieldset>
+        <legend>Fail next call of</legend>
+        {FAILABLE.map((method) => (
+          <button
+            key={method}
+            onClick={() => {
+              handle.failNext(method);
+              note(`The next ${method} fails`);
+            }}
+          >
+            {method}
+          </button>
+        ))}
+      </fieldset>
+      <fieldset>
+        <legend>Other</legend>
+        <button onClick={() => handle.setConnectDelay(5000)}>Slow connect (5 s)</button>
+        <button onClick={() => handle.setConnectDelay(1500)}>Normal connect</button>
+        <button onClick={() => handle.setBuildVersion(null)}>No build number</button>
+        <button onClick={() => handle.setReviewAvailable(true)}>Store review available</button>
+        <button onClick={() => note(JSON.stringify(handle.prefs()))}>Show settings</button>
+        <button onClick={() => note(`${handle.calls.length} calls so far`)}>Count calls</button>
+        <button
+          onClick={() => {
+            handle.reset();
+            note('Host reset');
+          }}
+        >
+          Reset
+        </button>
+      </fieldset>
+      <output aria-live="polite">{log}</output>
+    </aside>
+  );
+}
