@@ -6,8 +6,9 @@ import type { JsonValue } from '../json.ts';
  */
 const fractionLiterals = new WeakMap<object, Set<string>>();
 
-// A digit followed by a dot or an exponent outside strings occurs only in such number literals.
-const FRACTION_SCAN = /"(?:[^"\\]|\\.)*"|\d[.eE]/g;
+const DOT = 0x2e;
+const LOWER_E = 0x65;
+const UPPER_E = 0x45;
 const NUMBER = /-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 
 type JsonObject = { [key: string]: JsonValue };
@@ -40,12 +41,30 @@ export function copyLiteralMarks(from: object, to: object): void {
   if (marks !== undefined) fractionLiterals.set(to, new Set(marks));
 }
 
+/**
+ * Whether valid JSON text has a number with a fraction or exponent. Outside strings a dot occurs
+ * only in such numbers, and an "e" after a digit only in an exponent; strings are skipped with
+ * indexOf, which is several times faster than a regular expression over the whole text.
+ */
 function hasFractionLiteral(text: string): boolean {
-  FRACTION_SCAN.lastIndex = 0;
-  for (let match = FRACTION_SCAN.exec(text); match !== null; match = FRACTION_SCAN.exec(text)) {
-    if (match[0].charCodeAt(0) !== 0x22) return true;
+  let i = 0;
+  for (;;) {
+    const quote = text.indexOf('"', i);
+    const end = quote < 0 ? text.length : quote;
+    for (let j = i; j < end; j += 1) {
+      const c = text.charCodeAt(j);
+      if (c === DOT) return true;
+      if ((c === LOWER_E || c === UPPER_E) && isDigit(text.charCodeAt(j - 1))) return true;
+    }
+    if (quote < 0) return false;
+    const close = stringEnd(text, quote);
+    if (close < 0) return false;
+    i = close + 1;
   }
-  return false;
+}
+
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
 }
 
 function setMember(container: Container, key: string, value: JsonValue, fraction: boolean): void {
@@ -126,12 +145,14 @@ function parseValidJson(text: string): JsonValue {
   return root;
 }
 
+/** Index of the quote that closes the string opened at `start`, or -1 when there is none. */
 function stringEnd(text: string, start: number): number {
   let end = text.indexOf('"', start + 1);
-  for (;;) {
+  while (end >= 0) {
     let backslashes = 0;
     while (text[end - 1 - backslashes] === '\\') backslashes += 1;
     if (backslashes % 2 === 0) return end;
     end = text.indexOf('"', end + 1);
   }
+  return -1;
 }

@@ -1,0 +1,70 @@
+import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import type { JsonValue } from '../json.ts';
+import {
+  EnvelopeError,
+  IV_LENGTH,
+  decodeBase64,
+  decodeUtf8,
+  decryptBlocks,
+  keyBytes,
+  parseDocumentText,
+} from './envelope.ts';
+
+/**
+ * The one response interceptor of the HTTP client: turns an encrypted server-data body into its
+ * JSON value. A body it cannot open is passed on as the text it was, for the parser to refuse.
+ */
+export class EncryptionInterceptor {
+  private readonly key: Uint8Array<ArrayBuffer>;
+
+  /** Throws when `keyText` is not 16 ASCII characters. */
+  constructor(keyText: string) {
+    this.key = keyBytes(keyText);
+  }
+
+  onRequest = (request: InternalAxiosRequestConfig): InternalAxiosRequestConfig => request;
+
+  onResponse = async (response: AxiosResponse<unknown>): Promise<AxiosResponse<unknown>> => {
+    if (response.status !== 200 || typeof response.data !== 'string') return response;
+    try {
+      response.data = await this.decrypt(response.data);
+    } catch {
+      // Left as text on purpose: the document parser reports it as unparsable data.
+    }
+    return response;
+  };
+
+  onError = (error: unknown): Promise<never> => Promise.reject(error as Error);
+
+  /** The 16 key bytes from the key text; a new array each call. */
+  getKeyBlock(): Uint8Array<ArrayBuffer> {
+    return this.key.slice();
+  }
+
+  /** Bytes 0–15 of the decoded body: the CBC initialisation vector. */
+  getIvBlock(bytes: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer> {
+    return bytes.slice(0, IV_LENGTH);
+  }
+
+  /** Bytes 16 to the end of the decoded body: the ciphertext. */
+  getDataBlock(bytes: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer> {
+    return bytes.slice(IV_LENGTH);
+  }
+
+  /** Opens an envelope, or throws an `EnvelopeError` naming the step that failed. */
+  async decrypt(body: string): Promise<JsonValue> {
+    const bytes = decodeBase64(body);
+    if (bytes.length < IV_LENGTH) {
+      throw new EnvelopeError(
+        'too-short',
+        `The envelope is ${bytes.length} bytes, shorter than its ${IV_LENGTH}-byte IV.`,
+      );
+    }
+    const plain = await decryptBlocks(
+      this.getKeyBlock(),
+      this.getIvBlock(bytes),
+      this.getDataBlock(bytes),
+    );
+    return parseDocumentText(decodeUtf8(plain));
+  }
+}

@@ -1,0 +1,136 @@
+import type { JsonValue } from '../json.ts';
+import { parseJsonText } from '../models/json-text.ts';
+
+/** Why an envelope could not be opened, in the order the steps run. */
+export type EnvelopeFault = 'base64' | 'too-short' | 'block-size' | 'padding' | 'utf-8' | 'json';
+
+export class EnvelopeError extends Error {
+  constructor(
+    readonly fault: EnvelopeFault,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'EnvelopeError';
+  }
+}
+
+export const IV_LENGTH = 16;
+const BLOCK = 16;
+const KEY_TEXT = /^[\x20-\x7e]{16}$/;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+const WHITESPACE = /[\t\n\f\r ]+/g;
+
+/** The 16 AES key bytes of a 16-character ASCII key text; the text itself never appears in errors. */
+export function keyBytes(keyText: string): Uint8Array<ArrayBuffer> {
+  if (!KEY_TEXT.test(keyText)) {
+    throw new Error(
+      `The server-data key must be exactly 16 printable ASCII characters (it has ${[...keyText].length}).`,
+    );
+  }
+  const bytes = new Uint8Array(IV_LENGTH);
+  for (let i = 0; i < IV_LENGTH; i += 1) bytes[i] = keyText.charCodeAt(i);
+  return bytes;
+}
+
+interface NodeBuffer {
+  from(text: string, encoding: 'base64'): Uint8Array;
+  from(bytes: Uint8Array): { toString(encoding: 'base64'): string };
+}
+
+// Node's Buffer is many times faster than atob; browsers take the atob path.
+const nodeBuffer = (globalThis as { Buffer?: NodeBuffer }).Buffer;
+
+/**
+ * Standard base64 (RFC 4648) with padding. Line breaks and spaces are skipped, because files are
+ * often written by tools that wrap lines or add a final newline.
+ */
+export function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
+  let compact = text;
+  if (!BASE64.test(compact)) compact = compact.replace(WHITESPACE, '');
+  if (compact.length % 4 !== 0 || !BASE64.test(compact)) {
+    throw new EnvelopeError('base64', 'The body is not standard base64 text.');
+  }
+  if (nodeBuffer !== undefined) return new Uint8Array(nodeBuffer.from(compact, 'base64'));
+  const binary = atob(compact);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+export function encodeBase64(bytes: Uint8Array): string {
+  if (nodeBuffer !== undefined) return nodeBuffer.from(bytes).toString('base64');
+  let binary = '';
+  const CHUNK = 0x8000;
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  }
+  return btoa(binary);
+}
+
+async function aesKey(key: Uint8Array<ArrayBuffer>, usage: KeyUsage): Promise<CryptoKey> {
+  return crypto.subtle.importKey('raw', key, { name: 'AES-CBC' }, false, [usage]);
+}
+
+/** Decrypts the envelope's ciphertext and checks the padding; steps 4 and 5 of opening it. */
+export async function decryptBlocks(
+  key: Uint8Array<ArrayBuffer>,
+  iv: Uint8Array<ArrayBuffer>,
+  data: Uint8Array<ArrayBuffer>,
+): Promise<Uint8Array<ArrayBuffer>> {
+  if (data.length === 0 || data.length % BLOCK !== 0) {
+    throw new EnvelopeError(
+      'block-size',
+      `The ciphertext is ${data.length} bytes, not a positive multiple of ${BLOCK}.`,
+    );
+  }
+  try {
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-CBC', iv },
+      await aesKey(key, 'decrypt'),
+      data,
+    );
+    return new Uint8Array(plain);
+  } catch {
+    throw new EnvelopeError(
+      'padding',
+      'Decryption failed: wrong key or damaged data (bad padding).',
+    );
+  }
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** UTF-8 text of the plaintext, refusing malformed sequences. */
+export function decodeUtf8(bytes: Uint8Array): string {
+  try {
+    return utf8.decode(bytes);
+  } catch {
+    throw new EnvelopeError('utf-8', 'The decrypted data is not valid UTF-8 text.');
+  }
+}
+
+export function parseDocumentText(text: string): JsonValue {
+  try {
+    return parseJsonText(text);
+  } catch (error) {
+    const detail = error instanceof Error ? ` (${error.message})` : '';
+    throw new EnvelopeError('json', `The decrypted text is not valid JSON${detail}.`);
+  }
+}
+
+/** Encrypts document text into an envelope with a fresh random IV (or the one given, for tests). */
+export async function sealEnvelope(
+  text: string,
+  key: Uint8Array<ArrayBuffer>,
+  iv: Uint8Array<ArrayBuffer> = crypto.getRandomValues(new Uint8Array(IV_LENGTH)),
+): Promise<string> {
+  const cipher = await crypto.subtle.encrypt(
+    { name: 'AES-CBC', iv },
+    await aesKey(key, 'encrypt'),
+    new TextEncoder().encode(text),
+  );
+  const envelope = new Uint8Array(IV_LENGTH + cipher.byteLength);
+  envelope.set(iv);
+  envelope.set(new Uint8Array(cipher), IV_LENGTH);
+  return encodeBase64(envelope);
+}

@@ -1,0 +1,130 @@
+import axios, { AxiosError, AxiosHeaders } from 'axios';
+import type { AxiosInstance, AxiosResponse, AxiosResponseHeaders } from 'axios';
+import { buildSettings, isLoopbackHost } from '../build-settings.ts';
+import { parseJsonText } from '../models/json-text.ts';
+import { EncryptionInterceptor } from './encryption-interceptor.ts';
+
+/** How long a download may go without any progress before it fails, in each phase. */
+export const TIME_OUT_MS = 5000;
+
+const HEADERS = { Accept: 'text/plain', Charset: 'utf-8', 'Content-Type': 'text/plain' } as const;
+const JSON_TYPE = /^\s*application\/(?:[\w.+-]*\+)?json\s*(?:;|$)/i;
+
+export interface HttpClientOptions {
+  /** Origin of the server data, such as "https://data.example"; defaults to the build setting. */
+  origin?: string;
+  /** The 16-character key text; defaults to the build setting. */
+  dataKey?: string;
+  /** The no-progress limit; tests shorten it. */
+  timeoutMs?: number;
+}
+
+/**
+ * The HTTP client's error: no connection, a time-out, or a status outside 200–299. The start-up
+ * screen tells these from parse failures by this check alone.
+ */
+export function isHttpClientError(error: unknown): error is AxiosError {
+  return axios.isAxiosError(error);
+}
+
+/** The server-data download: one axios instance whose one response interceptor decrypts. */
+export class HttpClient {
+  private static shared: HttpClient | undefined;
+
+  /** The single instance of the process, configured from the build settings on first use. */
+  static instance(): HttpClient {
+    HttpClient.shared ??= new HttpClient();
+    return HttpClient.shared;
+  }
+
+  readonly client: AxiosInstance;
+  readonly interceptor: EncryptionInterceptor;
+  /** The address of the server-data file, "<origin>/server.data". */
+  readonly url: string;
+  private readonly timeoutMs: number;
+
+  /** A separate client for tests; the app uses `HttpClient.instance()`. */
+  constructor(options: HttpClientOptions = {}) {
+    const origin = options.origin ?? buildSettings().serverDataOrigin ?? window.location.origin;
+    this.url = new URL('/server.data', origin).href;
+    this.timeoutMs = options.timeoutMs ?? TIME_OUT_MS;
+    this.interceptor = new EncryptionInterceptor(options.dataKey ?? buildSettings().dataKey);
+    this.client = axios.create({
+      responseType: 'text',
+      // Only a body declared as JSON is decoded, and with the same parser as a decrypted one.
+      transformResponse: [decodeDeclaredJson],
+      validateStatus: (status) => status >= 200 && status < 300,
+    });
+    this.client.interceptors.request.use(this.interceptor.onRequest);
+    this.client.interceptors.response.use(this.interceptor.onResponse, this.interceptor.onError);
+  }
+
+  /**
+   * One GET of the server data. Resolves with the response after the interceptor ran (the body is
+   * the JSON value, or the unchanged text when it could not be decrypted); rejects with the HTTP
+   * client's error on no connection, a time-out or a status outside 200–299.
+   */
+  async downloadAPIData(): Promise<AxiosResponse<unknown>> {
+    const url = new URL(this.url);
+    if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackHost(url.hostname))) {
+      throw new AxiosError(
+        `Refusing to fetch the server data from ${url.origin}: only https, or http on a loopback host.`,
+        AxiosError.ERR_BAD_OPTION_VALUE,
+      );
+    }
+    // A watchdog instead of axios' overall time-out: a large file on a slow line may take longer
+    // than 5 s in total, but no phase may stall for 5 s.
+    const controller = new AbortController();
+    let phase = 'connecting or sending the request';
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timedOut = false;
+    const arm = (): void => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, this.timeoutMs);
+    };
+    const progress = (now: string) => (): void => {
+      phase = now;
+      arm();
+    };
+    arm();
+    try {
+      return await this.client.get<unknown>(this.url, {
+        headers: HEADERS,
+        // An empty body keeps axios' browser adapter from dropping the Content-Type header of a GET.
+        data: '',
+        signal: controller.signal,
+        onUploadProgress: progress('sending the request'),
+        onDownloadProgress: progress('receiving the answer'),
+      });
+    } catch (error) {
+      if (!timedOut || !isHttpClientError(error)) throw error;
+      throw new AxiosError(
+        `No progress for ${this.timeoutMs / 1000} s while ${phase} (${url.origin}).`,
+        AxiosError.ETIMEDOUT,
+        error.config,
+        error.request,
+      );
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+function decodeDeclaredJson(data: unknown, headers: AxiosResponseHeaders): unknown {
+  if (typeof data !== 'string') return data;
+  const contentType = readContentType(headers);
+  if (!JSON_TYPE.test(contentType)) return data;
+  try {
+    return parseJsonText(data);
+  } catch {
+    return data;
+  }
+}
+
+function readContentType(headers: AxiosResponseHeaders): string {
+  const value: unknown = headers instanceof AxiosHeaders ? headers.getContentType() : undefined;
+  return typeof value === 'string' ? value : '';
+}
