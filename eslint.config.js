@@ -10,7 +10,7 @@ const adapters = [
   'src/platform/*/simulated.ts',
   'src/platform/*/simulated.tsx',
   'src/platform/*/recording.ts',
-  'src/native/simulated',
+  'src/native/simulated/**',
 ];
 
 export default tseslint.config(

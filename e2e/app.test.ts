@@ -27,3 +27,41 @@ describe('app shell', () => {
     expect(opened.consoleErrors.join('\n')).toContain('VITE_LUMORA_DATA_KEY');
   });
 });
+
+describe('connection state from the host', () => {
+  it('a status event from the host reaches UIChanges, malformed ones change nothing', async () => {
+    opened = await openPage('/');
+    const { page } = opened;
+    const status = page.getByTestId('connection-status');
+    await expect.poll(() => status.textContent()).toBe('VPN disconnected');
+    await page.evaluate(() => window.lumoraHost?.emitStatus('connecting'));
+    await expect.poll(() => status.textContent()).toBe('VPN connecting');
+    await page.evaluate(() => {
+      for (const bad of [
+        null,
+        'connected',
+        { event: 'vpn_status' },
+        { event: 'x', status: 'connected' },
+      ])
+        window.lumoraHost?.emitEvent(bad);
+    });
+    await page.evaluate(() => window.lumoraHost?.emitStatus('connected'));
+    await expect.poll(() => status.textContent()).toBe('VPN connected');
+    expect(opened.consoleErrors).toEqual([]);
+  });
+
+  it('comes back connected after a reload, from the host’s last state', async () => {
+    opened = await openPage('/');
+    const { page } = opened;
+    await page.evaluate(() => window.lumoraHost?.emitStatus('connected'));
+    await expect
+      .poll(() => page.getByTestId('connection-status').textContent())
+      .toBe('VPN connected');
+    await page.reload();
+    await expect
+      .poll(() => page.getByTestId('connection-status').textContent())
+      .toBe('VPN connected');
+    const methods = await page.evaluate(() => window.lumoraHost?.calls.map((c) => c.method));
+    expect(methods).toContain('getLastState');
+  });
+});

@@ -76,7 +76,7 @@ async function waitFor(
     (error: unknown) => (stopped = error),
   );
   while (Date.now() < deadline) {
-    if (stopped) throw stopped instanceof Error ? stopped : new Error(String(stopped));
+    if (stopped) throw stopped instanceof Error ? stopped : new Error(`${what} failed.`);
     try {
       const response = await fetch(url);
       if (response.status < 500) return;

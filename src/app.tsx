@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect } from 'react';
 import { NavigatorProvider, type RouteTable } from './navigation/navigator.tsx';
 import type { SystemBack } from './platform/system-back/types.ts';
+import { ConnectionAnnouncer } from './views/connection-announcer.tsx';
 import { PlaceholderScreen } from './views/placeholder.tsx';
 import './app.css';
 
@@ -26,6 +27,8 @@ export function MyApp({ systemBack, extraRoutes = {} }: MyAppProps): ReactNode {
       initialRoute="/"
       systemBack={systemBack}
       fallback={PlaceholderScreen}
-    />
+    >
+      <ConnectionAnnouncer />
+    </NavigatorProvider>
   );
 }

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { onError, resetErrorCount } from './on-error.ts';
 
 describe('onError', () => {
-  let errors: ReturnType<typeof vi.spyOn>;
+  let errors: MockInstance<typeof console.error>;
   beforeEach(() => {
     resetErrorCount();
     errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);

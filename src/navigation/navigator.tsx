@@ -5,6 +5,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -19,15 +20,15 @@ export interface DialogOptions {
 }
 
 export interface Navigator {
-  push(route: AnyRouteName): void;
+  push: (route: AnyRouteName) => void;
   /** Replaces the current route, which leaves the stack. */
-  replace(route: AnyRouteName): void;
+  replace: (route: AnyRouteName) => void;
   /** Closes the current route; closing the last one leaves the app. */
-  pop(): void;
+  pop: () => void;
   /** Shows a modal dialog above all routes; dialogs stack and close top-most first. */
-  showDialog(render: (close: () => void) => ReactNode, options: DialogOptions): void;
+  showDialog: (render: (close: () => void) => ReactNode, options: DialogOptions) => void;
   /** The system back action, as the back button would run it. */
-  back(): void;
+  back: () => void;
 }
 
 /** Returns true when it consumed the back action. */
@@ -99,7 +100,9 @@ export function NavigatorProvider({
   const [dialogs, setDialogs] = useState<DialogEntry[]>([]);
   const [handlers] = useState(() => new Map<number, BackHandler[]>());
   const state = useRef({ stack, dialogs });
-  state.current = { stack, dialogs };
+  useLayoutEffect(() => {
+    state.current = { stack, dialogs };
+  });
 
   const closeDialog = useCallback((key: number) => {
     setDialogs((current) => current.filter((d) => d.key !== key));

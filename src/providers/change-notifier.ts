@@ -4,6 +4,7 @@ export type Listener = () => void;
 export class ChangeNotifier {
   private listeners: Listener[] = [];
   private disposed = false;
+  private notifications = 0;
 
   addListener(listener: Listener): void {
     if (this.disposed) return;
@@ -19,7 +20,13 @@ export class ChangeNotifier {
     return this.disposed;
   }
 
+  /** How many notifications there have been; lets a view tell whether it missed one. */
+  get notificationCount(): number {
+    return this.notifications;
+  }
+
   notifyListeners(): void {
+    this.notifications += 1;
     // A listener may remove itself while we are calling it.
     for (const listener of [...this.listeners]) listener();
   }

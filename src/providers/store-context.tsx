@@ -52,24 +52,28 @@ export interface StoreBinding<T extends ChangeNotifier> {
 }
 
 export function useNotifications(store: ChangeNotifier, options: ListenOptions = {}): number {
-  const version = useRef(0);
   const perFrame = options.perFrame === true;
+  // The count this view has caught up with; per-frame views catch up once a frame.
+  const seen = useRef(store.notificationCount);
   const subscribe = useCallback(
     (onChange: () => void) => {
       let frame = 0;
+      const flush = (): void => {
+        seen.current = store.notificationCount;
+        onChange();
+      };
       const listener = (): void => {
-        if (!perFrame) {
-          version.current += 1;
-          onChange();
-        } else if (frame === 0) {
+        if (!perFrame) flush();
+        else if (frame === 0) {
           frame = requestAnimationFrame(() => {
             frame = 0;
-            version.current += 1;
-            onChange();
+            flush();
           });
         }
       };
       store.addListener(listener);
+      // Notifications between the render and this subscription are not lost.
+      if (store.notificationCount !== seen.current) listener();
       return () => {
         store.removeListener(listener);
         if (frame !== 0) cancelAnimationFrame(frame);
@@ -77,7 +81,7 @@ export function useNotifications(store: ChangeNotifier, options: ListenOptions =
     },
     [store, perFrame],
   );
-  const snapshot = (): number => version.current;
+  const snapshot = (): number => (perFrame ? seen.current : store.notificationCount);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
