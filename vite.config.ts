@@ -1,9 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { pingPlugin } from './dev/ping-plugin.ts';
+import { serverDataPlugin } from './dev/server-data-plugin.ts';
 
 export default defineConfig({
-  plugins: [react(), pingPlugin()],
+  plugins: [react(), pingPlugin(), serverDataPlugin()],
   server: { host: 'localhost', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1' },
   test: {

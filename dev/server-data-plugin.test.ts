@@ -1,0 +1,89 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createServer, preview } from 'vite';
+import type { InlineConfig } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EncryptionInterceptor } from '../src/http/encryption-interceptor.ts';
+import { decodeBase64 } from '../src/http/envelope.ts';
+import { HttpClient, isHttpClientError } from '../src/http/http-client.ts';
+import { ApiData } from '../src/models/api-data.ts';
+import { MODE_PATH, SERVER_DATA_PATH, serverDataPlugin } from './server-data-plugin.ts';
+
+const ROOT = resolve(import.meta.dirname, '..');
+// The key of .env.test, which the plugin reads itself for mode "test".
+const TEST_KEY = 'LumoraDevKey2026';
+
+let outDir: string;
+beforeAll(async () => {
+  outDir = await mkdtemp(join(tmpdir(), 'lumora-preview-'));
+  await writeFile(join(outDir, 'index.html'), '<!doctype html><title>preview</title>');
+});
+afterAll(async () => {
+  await rm(outDir, { recursive: true, force: true });
+});
+
+function inline(): InlineConfig {
+  return {
+    configFile: false,
+    root: ROOT,
+    mode: 'test',
+    logLevel: 'silent',
+    plugins: [serverDataPlugin()],
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+    build: { outDir },
+  };
+}
+
+async function checkServes(origin: string): Promise<void> {
+  const client = new HttpClient({ origin, dataKey: TEST_KEY });
+  const first = await client.downloadAPIData();
+  const data = ApiData.loadApiData(first.data);
+  const servers = data.services[0]?.servers ?? [];
+  expect(servers.length).toBeGreaterThanOrEqual(12);
+  expect(first.headers['cache-control']).toBe('no-store');
+
+  // Each answer carries a fresh IV.
+  const raw = async () => (await fetch(origin + SERVER_DATA_PATH)).text();
+  const [a, b] = [decodeBase64(await raw()), decodeBase64(await raw())];
+  expect(a.slice(0, 16)).not.toEqual(b.slice(0, 16));
+
+  await fetch(origin + MODE_PATH + 'wrong-key');
+  const wrong = await client.downloadAPIData();
+  expect(typeof wrong.data).toBe('string');
+  await expect(new EncryptionInterceptor(TEST_KEY).decrypt(wrong.data as string)).rejects.toThrow(
+    /wrong key/,
+  );
+
+  await fetch(origin + MODE_PATH + 'error-500');
+  const failed = await client.downloadAPIData().catch((error: unknown) => error);
+  expect(isHttpClientError(failed)).toBe(true);
+
+  expect((await fetch(origin + MODE_PATH + 'sometimes')).status).toBe(404);
+  await fetch(origin + MODE_PATH + 'normal');
+}
+
+describe('serverDataPlugin', () => {
+  it('serves the encrypted fixture in the dev server', async () => {
+    const server = await createServer(inline());
+    await server.listen();
+    try {
+      const { port } = server.httpServer?.address() as AddressInfo;
+      await checkServes(`http://127.0.0.1:${port}`);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('serves the encrypted fixture in the preview server', async () => {
+    const server = await preview(inline());
+    try {
+      const { port } = server.httpServer.address() as AddressInfo;
+      await checkServes(`http://127.0.0.1:${port}`);
+    } finally {
+      await server.close();
+    }
+  });
+});
