@@ -1,7 +1,9 @@
+import type { AppData } from './app-data.ts';
 import { createStoreBinding, type ListenOptions } from './store-context.tsx';
 import type { UIChanges } from './ui-changes.ts';
 
 export const UIChangesBinding = createStoreBinding<UIChanges>('UIChanges');
+export const AppDataBinding = createStoreBinding<AppData>('AppData');
 
 /** `UIChanges`, re-rendering the caller on each notification. */
 export function useUIChanges(options?: ListenOptions): UIChanges {
@@ -11,4 +13,14 @@ export function useUIChanges(options?: ListenOptions): UIChanges {
 /** `UIChanges` for actions, without listening. */
 export function useUIChangesLookup(): UIChanges {
   return UIChangesBinding.useLookup();
+}
+
+/** `AppData`, re-rendering the caller on each notification (or once a frame with `perFrame`). */
+export function useAppData(options?: ListenOptions): AppData {
+  return AppDataBinding.useListen(options);
+}
+
+/** `AppData` for actions, without listening. */
+export function useAppDataLookup(): AppData {
+  return AppDataBinding.useLookup();
 }
