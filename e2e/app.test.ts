@@ -65,3 +65,17 @@ describe('connection state from the host', () => {
     expect(methods).toContain('getLastState');
   });
 });
+
+describe('host panel', () => {
+  it('drives the simulated host by hand with ?hostPanel', async () => {
+    opened = await openPage('/?hostPanel');
+    const { page } = opened;
+    const panel = page.getByRole('complementary', { name: 'Simulated host' });
+    await panel.getByRole('button', { name: 'connecting' }).click();
+    await expect
+      .poll(() => page.getByTestId('connection-status').textContent())
+      .toBe('VPN connecting');
+    await panel.getByRole('button', { name: 'Reset' }).click();
+    expect(await panel.locator('output').textContent()).toBe('Host reset');
+  });
+});
