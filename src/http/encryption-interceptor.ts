@@ -53,6 +53,11 @@ export class EncryptionInterceptor {
 
   /** Opens an envelope, or throws an `EnvelopeError` naming the step that failed. */
   async decrypt(body: string): Promise<JsonValue> {
+    return parseDocumentText(await this.decryptText(body));
+  }
+
+  /** The document text inside an envelope: base64, IV and ciphertext, AES-128-CBC and UTF-8. */
+  async decryptText(body: string): Promise<string> {
     const bytes = decodeBase64(body);
     if (bytes.length < IV_LENGTH) {
       throw new EnvelopeError(
@@ -65,6 +70,6 @@ export class EncryptionInterceptor {
       this.getIvBlock(bytes),
       this.getDataBlock(bytes),
     );
-    return parseDocumentText(decodeUtf8(plain));
+    return decodeUtf8(plain);
   }
 }

@@ -48,7 +48,7 @@ export function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
   let compact = text;
   if (!BASE64.test(compact)) compact = compact.replace(WHITESPACE, '');
   if (compact.length % 4 !== 0 || !BASE64.test(compact)) {
-    throw new EnvelopeError('base64', 'The body is not standard base64 text.');
+    throw new EnvelopeError('base64', 'The envelope is not standard base64 text.');
   }
   if (nodeBuffer !== undefined) return new Uint8Array(nodeBuffer.from(compact, 'base64'));
   const binary = atob(compact);

@@ -1,0 +1,208 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import { EncryptionInterceptor } from '../src/http/encryption-interceptor.ts';
+import { EnvelopeError, keyBytes, parseDocumentText, sealEnvelope } from '../src/http/envelope.ts';
+import { ApiData, ApiDataError } from '../src/models/api-data.ts';
+import { parseJsonText } from '../src/models/json-text.ts';
+
+export interface ToolIo {
+  env: Readonly<Record<string, string | undefined>>;
+  out: (line: string) => void;
+  err: (line: string) => void;
+}
+
+export const KEY_VARIABLE = 'LUMORA_DATA_KEY';
+
+const USAGE = [
+  'Usage: server-data <command> [--key KEY] FILE...',
+  '  encrypt [--key KEY] IN.json OUT   write the encrypted envelope of a document',
+  '  decrypt [--key KEY] IN            print the JSON document inside an envelope',
+  '  validate [--key KEY] IN           check that the app would load an envelope',
+  `The key may also come from the environment variable ${KEY_VARIABLE}.`,
+].join('\n');
+
+/** A fault the operator has to fix; `code` is the exit status. */
+class ToolError extends Error {
+  constructor(
+    message: string,
+    readonly code: 1 | 2,
+  ) {
+    super(message);
+  }
+}
+
+interface Parsed {
+  command: string;
+  files: string[];
+  key: string | undefined;
+}
+
+function parseArguments(argv: readonly string[]): Parsed {
+  const files: string[] = [];
+  let key: string | undefined;
+  for (let i = 0; i < argv.length; i += 1) {
+    const argument = argv[i] ?? '';
+    if (argument === '--key') {
+      key = argv[i + 1];
+      if (key === undefined) throw new ToolError('--key needs a value.', 2);
+      i += 1;
+    } else if (argument.startsWith('--key=')) {
+      key = argument.slice('--key='.length);
+    } else if (argument === '--help' || argument === '-h') {
+      return { command: 'help', files: [], key };
+    } else if (argument.startsWith('--')) {
+      throw new ToolError(`Unknown option ${argument}.`, 2);
+    } else {
+      files.push(argument);
+    }
+  }
+  const [command = 'help', ...rest] = files;
+  return { command, files: rest, key };
+}
+
+/** The checked key text; it is never printed, and errors give only its length. */
+function resolveKey(parsed: Parsed, io: ToolIo): string {
+  const key = parsed.key ?? io.env[KEY_VARIABLE];
+  if (key === undefined || key === '') {
+    throw new ToolError(`No key: pass --key KEY or set ${KEY_VARIABLE}.`, 2);
+  }
+  try {
+    keyBytes(key);
+  } catch (error) {
+    throw new ToolError((error as Error).message, 2);
+  }
+  return key;
+}
+
+function expectFiles(parsed: Parsed, count: number, names: string): void {
+  if (parsed.files.length !== count) {
+    throw new ToolError(`${parsed.command} needs ${names}.\n${USAGE}`, 2);
+  }
+}
+
+async function readText(file: string): Promise<string> {
+  try {
+    return await readFile(file, 'utf8');
+  } catch (error) {
+    throw new ToolError(
+      `Cannot read ${file}: ${(error as NodeJS.ErrnoException).code ?? String(error)}.`,
+      1,
+    );
+  }
+}
+
+/** Loads the document as the app does at start, including the start-up's need for a service. */
+function loadLikeTheApp(json: unknown, file: string): { data: ApiData; warnings: string[] } {
+  let data: ApiData;
+  try {
+    data = ApiData.loadApiData(json);
+  } catch (error) {
+    if (error instanceof ApiDataError) {
+      throw new ToolError(`${file}: the app would not load it: ${error.message}`, 1);
+    }
+    throw error;
+  }
+  const first = data.services[0];
+  if (first === undefined) {
+    throw new ToolError(`${file}: the app would not start with it: "services" is empty.`, 1);
+  }
+  const warnings: string[] = [];
+  const family = first.servers.filter((server) => server.tags.includes('family')).length;
+  if (family === 0) {
+    warnings.push(
+      `warning: ${file}: the first service has no "family" server; with the child lock on, no server can be chosen.`,
+    );
+  }
+  if (family === first.servers.length) {
+    warnings.push(
+      `warning: ${file}: every server of the first service is tagged "family"; with the child lock off, no server can be chosen.`,
+    );
+  }
+  return { data, warnings };
+}
+
+function summary(data: ApiData): string {
+  const servers = data.services.flatMap((service) => service.servers);
+  const family = servers.filter((server) => server.tags.includes('family')).length;
+  const recommended = servers.filter((server) => server.recommended).length;
+  const count = (n: number, one: string): string => `${n} ${one}${n === 1 ? '' : 's'}`;
+  return (
+    `${count(data.services.length, 'service')}, ${count(servers.length, 'server')} ` +
+    `(${family} family, ${recommended} recommended), ${data.news.length} news, ` +
+    `${count(data.updates.length, 'update')}`
+  );
+}
+
+/** Opens an envelope file; with `parse` false only down to the document text. */
+async function openFile(file: string, key: string, parse: true): Promise<unknown>;
+async function openFile(file: string, key: string, parse: false): Promise<string>;
+async function openFile(file: string, key: string, parse: boolean): Promise<unknown> {
+  const body = await readText(file);
+  const interceptor = new EncryptionInterceptor(key);
+  try {
+    const text = await interceptor.decryptText(body);
+    const json = parseDocumentText(text);
+    return parse ? json : text;
+  } catch (error) {
+    if (error instanceof EnvelopeError) throw new ToolError(`${file}: ${error.message}`, 1);
+    throw error;
+  }
+}
+
+async function encrypt(parsed: Parsed, io: ToolIo): Promise<void> {
+  expectFiles(parsed, 2, 'IN.json and OUT');
+  const [input = '', output = ''] = parsed.files;
+  const key = resolveKey(parsed, io);
+  const text = await readText(input);
+  let json: unknown;
+  try {
+    json = parseJsonText(text);
+  } catch (error) {
+    throw new ToolError(`${input}: not valid JSON: ${(error as Error).message}`, 1);
+  }
+  const { data, warnings } = loadLikeTheApp(json, input);
+  warnings.forEach(io.err);
+  await writeFile(output, await sealEnvelope(text, keyBytes(key)));
+  io.out(`Wrote ${output}: ${summary(data)}`);
+}
+
+async function decrypt(parsed: Parsed, io: ToolIo): Promise<void> {
+  expectFiles(parsed, 1, 'one envelope file');
+  const [input = ''] = parsed.files;
+  io.out(await openFile(input, resolveKey(parsed, io), false));
+}
+
+async function validate(parsed: Parsed, io: ToolIo): Promise<void> {
+  expectFiles(parsed, 1, 'one envelope file');
+  const [input = ''] = parsed.files;
+  const json = await openFile(input, resolveKey(parsed, io), true);
+  const { data, warnings } = loadLikeTheApp(json, input);
+  io.out(`OK ${input}: ${summary(data)}`);
+  warnings.forEach(io.err);
+}
+
+/** Runs one command and returns the exit status: 0 done, 1 the file is at fault, 2 usage. */
+export async function runServerDataTool(argv: readonly string[], io: ToolIo): Promise<number> {
+  try {
+    const parsed = parseArguments(argv);
+    switch (parsed.command) {
+      case 'encrypt':
+        await encrypt(parsed, io);
+        return 0;
+      case 'decrypt':
+        await decrypt(parsed, io);
+        return 0;
+      case 'validate':
+        await validate(parsed, io);
+        return 0;
+      case 'help':
+        io.out(USAGE);
+        return 0;
+      default:
+        throw new ToolError(`Unknown command "${parsed.command}".\n${USAGE}`, 2);
+    }
+  } catch (error) {
+    if (!(error instanceof ToolError)) throw error;
+    io.err(`error: ${error.message}`);
+    return error.code;
+  }
+}
