@@ -17,7 +17,6 @@ export class EnvelopeError extends Error {
 export const IV_LENGTH = 16;
 const BLOCK = 16;
 const KEY_TEXT = /^[\x20-\x7e]{16}$/;
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const WHITESPACE = /[\t\n\f\r ]+/g;
 
 /** The 16 AES key bytes of a 16-character ASCII key text; the text itself never appears in errors. */
@@ -37,21 +36,55 @@ interface NodeBuffer {
   from(bytes: Uint8Array): { toString(encoding: 'base64'): string };
 }
 
-// Node's Buffer is many times faster than atob; browsers take the atob path.
+interface Base64Decoder {
+  fromBase64?: (text: string, options: { lastChunkHandling: 'strict' }) => Uint8Array;
+}
+
+// Native decoders are many times faster than atob plus a copy loop; atob is the fallback.
 const nodeBuffer = (globalThis as { Buffer?: NodeBuffer }).Buffer;
+const fromBase64 = (Uint8Array as Base64Decoder).fromBase64;
+
+function invalidBase64(): EnvelopeError {
+  return new EnvelopeError('base64', 'The envelope is not standard base64 text.');
+}
 
 /**
  * Standard base64 (RFC 4648) with padding. Line breaks and spaces are skipped, because files are
  * often written by tools that wrap lines or add a final newline.
  */
 export function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
-  let compact = text;
-  if (!BASE64.test(compact)) compact = compact.replace(WHITESPACE, '');
-  if (compact.length % 4 !== 0 || !BASE64.test(compact)) {
-    throw new EnvelopeError('base64', 'The envelope is not standard base64 text.');
+  if (fromBase64 !== undefined) {
+    try {
+      return new Uint8Array(fromBase64(text, { lastChunkHandling: 'strict' }));
+    } catch {
+      throw invalidBase64();
+    }
   }
-  if (nodeBuffer !== undefined) return new Uint8Array(nodeBuffer.from(compact, 'base64'));
-  const binary = atob(compact);
+  if (nodeBuffer !== undefined) {
+    // Buffer skips foreign characters and stops at "=", so a shorter result than the length
+    // implies means the text was not clean base64; it also takes the URL-safe "-" and "_".
+    const decode = (compact: string): Uint8Array | undefined => {
+      const bytes = nodeBuffer.from(compact, 'base64');
+      const padding = compact.endsWith('==') ? 2 : compact.endsWith('=') ? 1 : 0;
+      const clean =
+        compact.length % 4 === 0 &&
+        bytes.length === (compact.length / 4) * 3 - padding &&
+        !compact.includes('-') &&
+        !compact.includes('_');
+      return clean ? bytes : undefined;
+    };
+    const bytes = decode(text) ?? decode(text.replace(WHITESPACE, ''));
+    if (bytes === undefined) throw invalidBase64();
+    return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length) as Uint8Array<ArrayBuffer>;
+  }
+  // The web's forgiving base64: skips whitespace, refuses foreign characters, and lets a
+  // missing final padding pass.
+  let binary: string;
+  try {
+    binary = atob(text);
+  } catch {
+    throw invalidBase64();
+  }
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
   return bytes;

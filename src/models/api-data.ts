@@ -60,7 +60,7 @@ export class ApiData {
 function readService(value: JsonValue, path: string): Service {
   const object = expectObject(value, path);
   const servers = expectArray(object, 'servers', path).map((element, i) =>
-    readServer(element, `${path}.servers[${i}]`),
+    readServer(element, path, i),
   );
   return new Service({
     servers,
@@ -69,23 +69,51 @@ function readService(value: JsonValue, path: string): Service {
   });
 }
 
-function readServer(value: JsonValue, path: string): Server {
-  const object = expectObject(value, path);
-  const tags = expectArray(object, 'tags', path).map((tag, i) => {
-    if (typeof tag !== 'string') throw mismatch(`${path}.tags[${i}]`, 'string', tag);
-    return tag;
-  });
-  const metadata = copyObject(expectObject(member(object, 'metadata'), `${path}.metadata`));
-  const flag = `assets/flags/${flagText(object, path)}.png`;
+/** The path is only put together for an error message: a document has many servers. */
+function readServer(value: JsonValue, servicePath: string, index: number): Server {
+  if (!isObject(value)) throw mismatch(serverPath(servicePath, index, ''), 'object', value);
+  const tags = member(value, 'tags');
+  if (!Array.isArray(tags)) throw mismatch(serverPath(servicePath, index, '.tags'), 'array', tags);
+  for (let i = 0; i < tags.length; i += 1) {
+    const tag = tags[i];
+    if (typeof tag !== 'string') {
+      throw mismatch(serverPath(servicePath, index, `.tags[${i}]`), 'string', tag);
+    }
+  }
+  const metadata = member(value, 'metadata');
+  if (!isObject(metadata)) {
+    throw mismatch(serverPath(servicePath, index, '.metadata'), 'object', metadata);
+  }
+  const flag = flagText(value, servicePath, index);
+  const serverName = member(value, 'serverName');
+  if (typeof serverName !== 'string') {
+    throw mismatch(serverPath(servicePath, index, '.serverName'), 'string', serverName);
+  }
+  const city = member(value, 'city');
+  if (typeof city !== 'string') {
+    throw mismatch(serverPath(servicePath, index, '.city'), 'string', city);
+  }
+  const recommended = member(value, 'recommended');
+  if (typeof recommended !== 'boolean') {
+    throw mismatch(serverPath(servicePath, index, '.recommended'), 'boolean', recommended);
+  }
+  const address = member(value, 'address');
+  if (typeof address !== 'string') {
+    throw mismatch(serverPath(servicePath, index, '.address'), 'string', address);
+  }
   return new Server({
-    tags,
-    metadata,
-    flag,
-    serverName: expectString(object, 'serverName', path),
-    city: expectString(object, 'city', path),
-    recommended: expectBoolean(object, 'recommended', path),
-    address: expectString(object, 'address', path),
+    tags: tags.slice() as string[],
+    metadata: copyObject(metadata),
+    flag: `assets/flags/${flag}.png`,
+    serverName,
+    city,
+    recommended,
+    address,
   });
+}
+
+function serverPath(servicePath: string, index: number, rest: string): string {
+  return `${servicePath}.servers[${index}]${rest}`;
 }
 
 function readItems(root: JsonObject, name: 'news' | 'updates'): News[] {
@@ -103,20 +131,23 @@ function readItems(root: JsonObject, name: 'news' | 'updates'): News[] {
 }
 
 /** "flag" accepts any value and is written as text; an absent member is written as "null". */
-function flagText(object: JsonObject, path: string): string {
+function flagText(object: JsonObject, servicePath: string, index: number): string {
   if (!Object.hasOwn(object, 'flag')) return 'null';
   const value = object['flag'] ?? null;
   if (typeof value === 'string') return value;
   try {
     return JSON.stringify(value);
   } catch {
-    throw new ApiDataError(`${path}.flag`, 'value is nested too deeply to be written as text');
+    throw new ApiDataError(
+      serverPath(servicePath, index, '.flag'),
+      'value is nested too deeply to be written as text',
+    );
   }
 }
 
 function copyObject(source: JsonObject): Record<string, JsonValue> {
-  // fromEntries defines own members, so a "__proto__" key stays an ordinary entry.
-  const copy = Object.fromEntries(Object.entries(source)) as Record<string, JsonValue>;
+  // Spreading defines own members, so a "__proto__" key stays an ordinary entry.
+  const copy: Record<string, JsonValue> = { ...source };
   copyLiteralMarks(source, copy);
   return copy;
 }
@@ -130,10 +161,12 @@ function member(object: JsonObject, name: string): JsonValue | undefined {
   return object[name];
 }
 
+function isObject(value: JsonValue | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 function expectObject(value: JsonValue | undefined, path: string): JsonObject {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw mismatch(path, 'object', value);
-  }
+  if (!isObject(value)) throw mismatch(path, 'object', value);
   return value;
 }
 
@@ -146,12 +179,6 @@ function expectArray(object: JsonObject, name: string, path: string): JsonValue[
 function expectString(object: JsonObject, name: string, path: string): string {
   const value = member(object, name);
   if (typeof value !== 'string') throw mismatch(join(path, name), 'string', value);
-  return value;
-}
-
-function expectBoolean(object: JsonObject, name: string, path: string): boolean {
-  const value = member(object, name);
-  if (typeof value !== 'boolean') throw mismatch(join(path, name), 'boolean', value);
   return value;
 }
 

@@ -121,7 +121,9 @@ function parseValidJson(text: string): JsonValue {
       i += 1;
     } else if (c === '"') {
       const end = stringEnd(text, i);
-      const value = JSON.parse(text.slice(i, end + 1)) as string;
+      const raw = text.slice(i + 1, end);
+      // Only strings with escapes need decoding; the rest are taken as they are.
+      const value = raw.includes('\\') ? (JSON.parse(`"${raw}"`) as string) : raw;
       const frame = stack.at(-1);
       if (frame !== undefined && !Array.isArray(frame.container) && frame.key === null) {
         frame.key = value;
