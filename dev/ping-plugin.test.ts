@@ -144,11 +144,14 @@ describe('ping endpoint', () => {
     await vi.waitFor(() => expect(finish.length).toBe(3));
     finish.shift()?.();
     await vi.waitFor(() => expect(results).toEqual([1]));
-    while (results.length < 10) {
-      await vi.waitFor(() => expect(finish.length).toBeGreaterThan(0));
-      finish.shift()?.();
-      await new Promise((resolve) => setTimeout(resolve, 1));
-    }
+    // Each try lets one more ping end, until every result has streamed back.
+    await vi.waitFor(
+      () => {
+        finish.shift()?.();
+        expect(results).toHaveLength(10);
+      },
+      { timeout: 5000, interval: 5 },
+    );
     await Promise.all(all);
     expect(peak).toBe(3);
     expect(results).toHaveLength(10);

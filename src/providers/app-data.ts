@@ -2,7 +2,6 @@ import type { ApiData, News, Server } from '../models/index.ts';
 import { isJsonInteger } from '../models/index.ts';
 import type { NativeHost } from '../native/native-host.ts';
 import type { IdentityUser, Unsubscribe } from '../platform/identity/types.ts';
-import { PING_TIMEOUT_MS } from '../platform/ping/types.ts';
 import type { PlatformServices } from '../platform/services.ts';
 import { ChangeNotifier } from './change-notifier.ts';
 
@@ -67,8 +66,9 @@ export class AppData extends ChangeNotifier {
   }
 
   /**
-   * Pings every server of the first service at once. Resolves when every ping has ended, each
-   * within 2 s, and only then logs "servers_latency", so the event carries the whole run.
+   * Pings every server of the first service at once. Resolves when every ping has ended (the
+   * ping port awaits each reply at most 2 s) and only then logs "servers_latency", so the event
+   * carries the whole run.
    */
   async startPing(): Promise<void> {
     const latency: Record<string, number> = {};
@@ -77,7 +77,7 @@ export class AppData extends ChangeNotifier {
       servers.map(async (server) => {
         let time: number | null;
         try {
-          time = await this.pingWithin(server.address);
+          time = await this.services.ping.ping(server.address);
         } catch {
           // No result at all: the server keeps its last latency and the run has no entry for it.
           return;
@@ -131,22 +131,5 @@ export class AppData extends ChangeNotifier {
 
   private firstServers(): readonly Server[] | undefined {
     return this.apiData?.services[0]?.servers;
-  }
-
-  /** One ping whose reply counts only within 2 s; the timer goes with the result. */
-  private pingWithin(address: string): Promise<number | null> {
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => resolve(null), PING_TIMEOUT_MS);
-      this.services.ping.ping(address).then(
-        (time) => {
-          clearTimeout(timer);
-          resolve(time);
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          reject(error instanceof Error ? error : new Error(String(error)));
-        },
-      );
-    });
   }
 }

@@ -4,7 +4,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createSimulatedProviderTokens, TEST_ACCOUNTS } from './simulated.tsx';
 import { CANCELLED_CODE } from './types.ts';
 
-afterEach(() => localStorage.clear());
+afterEach(() => {
+  localStorage.clear();
+  // The chooser mounts beside the test container; a failed test must not leave it for the next.
+  document.body.replaceChildren();
+});
 
 describe('simulated provider chooser', () => {
   it('yields a Google ID token with the chosen account claims and closes', async () => {
@@ -13,7 +17,9 @@ describe('simulated provider chooser', () => {
     const dialog = await screen.findByRole('dialog', { name: 'Continue with Google' });
     const first = TEST_ACCOUNTS[0]!;
     expect(dialog).toHaveAttribute('aria-modal', 'true');
-    expect(screen.getByRole('button', { name: new RegExp(first.name) })).toHaveFocus();
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: new RegExp(first.name) })).toHaveFocus(),
+    );
     await user.click(screen.getByRole('button', { name: new RegExp(first.name) }));
     const { idToken, accessToken } = await tokens;
     expect(accessToken).toBeUndefined();

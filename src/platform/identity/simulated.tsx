@@ -2,8 +2,8 @@ import {
   type FormEvent,
   type KeyboardEvent,
   type ReactNode,
-  useEffect,
   useId,
+  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
@@ -84,7 +84,8 @@ export function ProviderChooser({
   const [problem, setProblem] = useState('');
   const dialog = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
+  // Focus moves into the dialog as it appears, so keyboard users start on the first account.
+  useLayoutEffect(() => {
     dialog.current?.querySelector<HTMLElement>('button, input')?.focus();
   }, [adding]);
 

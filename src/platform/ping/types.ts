@@ -1,7 +1,10 @@
 /** One ICMP echo request; the reply is awaited at most this long. */
 export const PING_TIMEOUT_MS = 2000;
 
-/** The platform's ping facility. */
+/**
+ * The platform's ping facility. Each call sends one echo request and settles at most 2 s after
+ * it went out (adapters may hold a request back to bound how many run at once).
+ */
 export interface Ping {
   /** Round-trip time in (fractional) milliseconds, or null when no reply came within 2 s. */
   ping(address: string): Promise<number | null>;
