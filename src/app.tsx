@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from 'react';
+import { lazy, type ReactNode, useEffect } from 'react';
 import { NavigatorProvider, type RouteTable } from './navigation/navigator.tsx';
 import type { SystemBack } from './platform/system-back/types.ts';
 import { ConnectionAnnouncer } from './views/connection-announcer.tsx';
@@ -9,6 +9,19 @@ export const APP_TITLE = 'LumoraVPN';
 
 /** Screens by route name; a route missing here shows the placeholder. */
 const ROUTE_TABLE: RouteTable = {};
+
+// Development and test builds only: production builds drop this branch and the gallery chunk.
+const DEV_ROUTES: RouteTable =
+  import.meta.env.MODE === 'production'
+    ? {}
+    : {
+        '/__gallery': lazy(() =>
+          import('./views/gallery.tsx').then((module) => ({ default: module.Gallery })),
+        ),
+      };
+
+const initialRoute = (): '/' | '/__gallery' =>
+  Object.hasOwn(DEV_ROUTES, window.location.pathname) ? '/__gallery' : '/';
 
 export interface MyAppProps {
   systemBack?: SystemBack;
@@ -23,8 +36,8 @@ export function MyApp({ systemBack, extraRoutes = {} }: MyAppProps): ReactNode {
   }, []);
   return (
     <NavigatorProvider
-      routes={{ ...ROUTE_TABLE, ...extraRoutes }}
-      initialRoute="/"
+      routes={{ ...ROUTE_TABLE, ...DEV_ROUTES, ...extraRoutes }}
+      initialRoute={initialRoute()}
       systemBack={systemBack}
       fallback={PlaceholderScreen}
     >
