@@ -2,6 +2,7 @@ import {
   type ComponentType,
   createContext,
   type ReactNode,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -153,7 +154,9 @@ export function NavigatorProvider({
             return (
               <RouteKeyContext.Provider key={entry.key} value={entry.key}>
                 <div className="route" hidden={!current} inert={!current} data-route={entry.route}>
-                  {Screen ? <Screen /> : Fallback ? <Fallback route={entry.route} /> : null}
+                  <Suspense fallback={null}>
+                    {Screen ? <Screen /> : Fallback ? <Fallback route={entry.route} /> : null}
+                  </Suspense>
                 </div>
               </RouteKeyContext.Provider>
             );
