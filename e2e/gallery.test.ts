@@ -81,6 +81,43 @@ describe('gallery', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  it('switch drags and toggle taps work with a real pointer', async () => {
+    opened = await openPage('/__gallery');
+    const { page, consoleErrors } = opened;
+    await settle(page);
+
+    const childLock = page.getByRole('switch', { name: 'Child lock' });
+    await childLock.scrollIntoViewIfNeeded();
+    const box = await childLock.boundingBox();
+    if (!box) throw new Error('The switch is not on the page.');
+    const y = box.y + box.height / 2;
+    const drag = async (from: number, to: number) => {
+      await page.mouse.move(box.x + from, y);
+      await page.mouse.down();
+      await page.mouse.move(box.x + (from + to) / 2, y, { steps: 3 });
+      await page.mouse.move(box.x + to, y, { steps: 3 });
+      await page.mouse.up();
+    };
+
+    // Short of the middle of the 20 px travel: the thumb goes back and nothing is asked.
+    await drag(20, 29);
+    expect(await childLock.getAttribute('aria-checked')).toBe('false');
+    // Released exactly at the middle: asks for on.
+    await drag(20, 30);
+    await expect.poll(() => childLock.getAttribute('aria-checked')).toBe('true');
+    // An on switch dragged short of the middle stays on.
+    await drag(40, 31);
+    expect(await childLock.getAttribute('aria-checked')).toBe('true');
+
+    const recommended = page.getByRole('button', { name: 'Recommended' });
+    await recommended.click();
+    expect(await recommended.getAttribute('aria-pressed')).toBe('true');
+    await expect
+      .poll(() => page.locator('.gallery__status').textContent())
+      .toContain('Recommended');
+    expect(consoleErrors).toEqual([]);
+  });
+
   it('stacks message dialogs and closes them top-first, by "Close" and by a tap outside', async () => {
     opened = await openPage('/__gallery');
     const { page, consoleErrors } = opened;
