@@ -10,9 +10,18 @@ import { startSimulatedHost } from './native/simulated/index.ts';
 import { installWindowErrorHook, reactRootErrorOptions } from './on-error.ts';
 import { RecordingAnalytics } from './platform/analytics/recording.ts';
 import type { AnalyticsRecord } from './platform/analytics/types.ts';
+import { createNativeProviderTokens } from './platform/identity/capacitor.ts';
+import { createFirebaseIdentity, initializeHostedServices } from './platform/identity/firebase.ts';
+import { createSimulatedProviderTokens } from './platform/identity/simulated.tsx';
+import { createCapacitorPing } from './platform/ping/capacitor.ts';
+import { createHttpPing } from './platform/ping/http.ts';
+import { createCapacitorReview, playStoreListing } from './platform/review/capacitor.ts';
+import { SimulatedReview } from './platform/review/simulated.ts';
+import type { PlatformServices } from './platform/services.ts';
 import { browserSystemBack } from './platform/system-back/browser.ts';
 import { capacitorSystemBack } from './platform/system-back/capacitor.ts';
-import { UIChangesBinding } from './providers/hooks.ts';
+import { AppData } from './providers/app-data.ts';
+import { AppDataBinding, UIChangesBinding } from './providers/hooks.ts';
 import { UIChanges } from './providers/ui-changes.ts';
 import { applyAppTheme } from './theme.ts';
 import { SettingsErrorScreen } from './views/settings-error.tsx';
@@ -61,9 +70,33 @@ export async function main(): Promise<void> {
   const host = createNativeHost(plugin, settings.appId);
   Configurations.bind(host.controller);
 
+  const hostedApp = await initializeHostedServices(settings.firebase);
   const analytics = new RecordingAnalytics(import.meta.env.DEV);
   window.lumoraAnalytics = analytics.records;
   void analytics.logEvent('app_open');
+  const identity = createFirebaseIdentity(hostedApp, {
+    authEmulator: settings.authEmulator,
+    // Phones use the native provider flows; browsers on the emulator our own account chooser.
+    providerSignIn: native
+      ? createNativeProviderTokens()
+      : settings.authEmulator !== null
+        ? createSimulatedProviderTokens()
+        : 'popup',
+  });
+  const simulatedReview = native ? undefined : new SimulatedReview();
+  const services: PlatformServices = {
+    analytics,
+    identity,
+    ping: native ? createCapacitorPing() : createHttpPing(),
+    review:
+      simulatedReview ??
+      createCapacitorReview({
+        listingUrl: playStoreListing(settings.appId),
+        openUrl: async (url) => {
+          await host.controller.invokeMethod('openUrl', { url });
+        },
+      }),
+  };
 
   installWindowErrorHook();
 
@@ -71,7 +104,9 @@ export async function main(): Promise<void> {
   createRoot(rootElement(), reactRootErrorOptions).render(
     <StrictMode>
       <UIChangesBinding.Provider create={() => new UIChanges(host)}>
-        <MyApp systemBack={systemBack} />
+        <AppDataBinding.Provider create={() => new AppData(services, host)}>
+          <MyApp systemBack={systemBack} />
+        </AppDataBinding.Provider>
       </UIChangesBinding.Provider>
     </StrictMode>,
   );
