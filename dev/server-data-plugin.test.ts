@@ -1,14 +1,16 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createServer, preview } from 'vite';
 import type { InlineConfig } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isLoopbackHost } from '../src/build-settings.ts';
 import { EncryptionInterceptor } from '../src/http/encryption-interceptor.ts';
 import { decodeBase64 } from '../src/http/envelope.ts';
 import { HttpClient, isHttpClientError } from '../src/http/http-client.ts';
 import { ApiData } from '../src/models/api-data.ts';
+import { parseJsonText } from '../src/models/json-text.ts';
 import { MODE_PATH, SERVER_DATA_PATH, serverDataPlugin } from './server-data-plugin.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -85,5 +87,34 @@ describe('serverDataPlugin', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('fixtures/server-data.json', () => {
+  it('is a realistic document whose servers all sit on this machine', async () => {
+    const data = ApiData.loadApiData(
+      parseJsonText(await readFile(join(ROOT, 'fixtures/server-data.json'), 'utf8')),
+    );
+    const servers = data.services[0]?.servers ?? [];
+    expect(servers.length).toBeGreaterThanOrEqual(12);
+    expect(servers.every((server) => isLoopbackHost(server.address))).toBe(true);
+    expect(servers.every((server) => /^assets\/flags\/[a-z]{2}\.png$/.test(server.flag))).toBe(
+      true,
+    );
+    expect(new Set(servers.map((server) => server.flag)).size).toBeGreaterThanOrEqual(5);
+    expect(new Set(servers.map((server) => server.city)).size).toBeGreaterThanOrEqual(8);
+    const family = servers.filter((server) => server.tags.includes('family'));
+    expect(family.length).toBeGreaterThan(0);
+    expect(family.length).toBeLessThan(servers.length);
+    expect(servers.some((server) => server.recommended)).toBe(true);
+    for (const server of servers) {
+      expect(server.metadata['profileContent']).toMatch(/^client\n[\s\S]*remote /);
+      expect(typeof server.metadata['authRequired']).toBe('boolean');
+    }
+    expect(data.news.length).toBeGreaterThan(1);
+    expect(data.updates.length).toBeGreaterThan(1);
+    expect(Object.keys(data.settings)).toEqual(
+      expect.arrayContaining(['buildVersion', 'tosUrl', 'aboutUrl', 'referUrl', 'supportUrl']),
+    );
   });
 });

@@ -36,6 +36,17 @@ describe('parseJsonText', () => {
     expect(isJsonInteger(value.list, 1)).toBe(false);
   });
 
+  it.each([
+    ['a string ending in an escaped backslash', '{"s":"a\\\\","n":2.5,"m":3}', false],
+    ['an escaped quote before digits', '{"s":"\\"7.0","n":2,"m":3}', true],
+    ['a fraction only inside strings', '{"s":"127.0.0.1","t":"1e5","n":2,"m":3}', true],
+  ])('reads %s correctly', (_name, text, nIsInteger) => {
+    const value = parseJsonText(text) as object;
+    expect(value).toEqual(JSON.parse(text) as unknown);
+    expect(isJsonInteger(value, 'n')).toBe(nIsInteger);
+    expect(isJsonInteger(value, 'm')).toBe(true);
+  });
+
   it('keeps "__proto__" an own member, as JSON.parse does', () => {
     const value = parseJsonText('{"__proto__":{"x":1.5}}') as object;
     expect(Object.getPrototypeOf(value)).toBe(Object.prototype);

@@ -1,0 +1,51 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import * as envelope from './envelope.ts';
+
+const BYTES = Uint8Array.from({ length: 50 }, (_, i) => (i * 37) & 0xff);
+const TEXT = Buffer.from(BYTES).toString('base64');
+const BIG = Uint8Array.from({ length: 100_000 }, (_, i) => i & 0xff);
+const BIG_TEXT = Buffer.from(BIG).toString('base64');
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.resetModules();
+});
+
+async function withoutBuffer(): Promise<typeof envelope> {
+  // The browser road: no Buffer, so atob decodes.
+  vi.stubGlobal('Buffer', undefined);
+  vi.resetModules();
+  return import('./envelope.ts');
+}
+
+describe.each([
+  ['with Buffer', () => Promise.resolve(envelope)],
+  ['with atob', withoutBuffer],
+])('decodeBase64 %s', (_name, load) => {
+  it.each([
+    ['plain', TEXT],
+    ['wrapped over lines with a final newline', `${TEXT.replace(/.{16}/g, '$&\r\n')}\n`],
+  ])('decodes %s text', async (_case, text) => {
+    const { decodeBase64 } = await load();
+    expect([...decodeBase64(text)]).toEqual([...BYTES]);
+  });
+
+  it.each([
+    ['a foreign character', `${TEXT.slice(0, 8)}*${TEXT.slice(9)}`],
+    ['padding in the middle', `QQ==${TEXT}`],
+    ['a length that no padding explains', TEXT.slice(0, -3)],
+  ])('refuses %s', async (_case, text) => {
+    const { decodeBase64, EnvelopeError } = await load();
+    expect(() => decodeBase64(text)).toThrow(EnvelopeError);
+  });
+
+  it('round-trips through encodeBase64', async () => {
+    const { decodeBase64, encodeBase64 } = await load();
+    expect(encodeBase64(BIG)).toBe(BIG_TEXT);
+    expect(decodeBase64(BIG_TEXT)).toEqual(BIG);
+  });
+});
+
+it('refuses the URL-safe alphabet on the Buffer road', () => {
+  expect(() => envelope.decodeBase64('ab-_')).toThrow(envelope.EnvelopeError);
+});
