@@ -18,6 +18,8 @@ import { createHttpPing } from './platform/ping/http.ts';
 import { createCapacitorReview, playStoreListing } from './platform/review/capacitor.ts';
 import { SimulatedReview } from './platform/review/simulated.ts';
 import type { PlatformServices } from './platform/services.ts';
+import { CapacitorTapFeedback } from './platform/haptics/capacitor.ts';
+import { SilentTapFeedback } from './platform/haptics/silent.ts';
 import { browserSystemBack } from './platform/system-back/browser.ts';
 import { capacitorSystemBack } from './platform/system-back/capacitor.ts';
 import { AppData } from './providers/app-data.ts';
@@ -25,10 +27,8 @@ import { AppDataBinding, UIChangesBinding } from './providers/hooks.ts';
 import { UIChanges } from './providers/ui-changes.ts';
 import { applyAppTheme } from './theme.ts';
 import { SettingsErrorScreen } from './views/settings-error.tsx';
-import '@fontsource/poppins/400.css';
-import '@fontsource/poppins/500.css';
-import '@fontsource/poppins/600.css';
-import '@fontsource/poppins/700.css';
+import { TapFeedbackProvider } from './views/widgets/tap-feedback.tsx';
+import './fonts.ts';
 
 declare global {
   interface Window {
@@ -62,7 +62,10 @@ export async function main(): Promise<void> {
   if (settings === undefined) return;
 
   const native = Capacitor.isNativePlatform();
-  const simulated = native ? undefined : startSimulatedHost(settings);
+  const simulatedReview = native ? undefined : new SimulatedReview();
+  const simulated = simulatedReview
+    ? startSimulatedHost(settings, { setReviewAvailable: (on) => simulatedReview.setAvailable(on) })
+    : undefined;
   const plugin = registerPlugin<LumoraHostPlugin>(
     PLUGIN_NAME,
     simulated ? { web: simulated.host } : {},
@@ -83,7 +86,6 @@ export async function main(): Promise<void> {
         ? createSimulatedProviderTokens()
         : 'popup',
   });
-  const simulatedReview = native ? undefined : new SimulatedReview();
   const services: PlatformServices = {
     analytics,
     identity,
@@ -105,7 +107,11 @@ export async function main(): Promise<void> {
     <StrictMode>
       <UIChangesBinding.Provider create={() => new UIChanges(host)}>
         <AppDataBinding.Provider create={() => new AppData(services, host)}>
-          <MyApp systemBack={systemBack} />
+          <TapFeedbackProvider
+            feedback={native ? new CapacitorTapFeedback() : new SilentTapFeedback()}
+          >
+            <MyApp systemBack={systemBack} />
+          </TapFeedbackProvider>
         </AppDataBinding.Provider>
       </UIChangesBinding.Provider>
     </StrictMode>,

@@ -22,14 +22,15 @@ function DialogFrame({
   const close = (): void => onClose(entry.key);
 
   // Focus moves into the dialog when it opens and goes back where it was when it closes.
+  // The opener is taken when the dialog is asked for, not here: by now the page behind is inert.
+  const { opener } = entry;
   useEffect(() => {
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const root = frame.current;
     if (root) (focusables(root)[0] ?? root).focus();
     return () => {
-      if (before?.isConnected) before.focus();
+      if (opener?.isConnected) opener.focus();
     };
-  }, []);
+  }, [opener]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
     const root = frame.current;

@@ -45,6 +45,8 @@ interface Entry {
 export interface DialogEntry {
   key: number;
   label: string;
+  /** What had focus when the dialog was asked for; it gets focus back when the dialog closes. */
+  opener: HTMLElement | null;
   render: (close: () => void) => ReactNode;
 }
 
@@ -124,8 +126,12 @@ export function NavigatorProvider({
       replace: (route) =>
         setStack((current) => [...current.slice(0, -1), { key: nextKey++, route }]),
       pop,
-      showDialog: (render, options) =>
-        setDialogs((current) => [...current, { key: nextKey++, label: options.label, render }]),
+      showDialog: (render, options) => {
+        const opener =
+          document.activeElement instanceof HTMLElement ? document.activeElement : null;
+        const entry = { key: nextKey++, label: options.label, opener, render };
+        setDialogs((current) => [...current, entry]);
+      },
       back: () => {
         const { stack: routesNow, dialogs: dialogsNow } = state.current;
         const topDialog = dialogsNow.at(-1);
