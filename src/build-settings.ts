@@ -62,7 +62,8 @@ function serverDataOrigin(env: BuildEnv, production: boolean): string | null {
   const name = PREFIX + 'SERVER_DATA_HOST';
   const raw = text(env, 'SERVER_DATA_HOST');
   if (raw === '') {
-    if (production) throw new BuildSettingsError(name, 'is missing: a release build needs an https host.');
+    if (production)
+      throw new BuildSettingsError(name, 'is missing: a release build needs an https host.');
     return null;
   }
   let url: URL;
@@ -97,7 +98,8 @@ function buildNumber(env: BuildEnv): number | null {
 
 /** Reads and validates the build settings; throws a `BuildSettingsError` naming the bad setting. */
 export function parseBuildSettings(env: BuildEnv, production: boolean): BuildSettings {
-  const dataKey = typeof env[PREFIX + 'DATA_KEY'] === 'string' ? String(env[PREFIX + 'DATA_KEY']) : '';
+  const dataKey =
+    typeof env[PREFIX + 'DATA_KEY'] === 'string' ? String(env[PREFIX + 'DATA_KEY']) : '';
   if (!ASCII_16.test(dataKey)) {
     throw new BuildSettingsError(
       PREFIX + 'DATA_KEY',
@@ -113,7 +115,10 @@ export function parseBuildSettings(env: BuildEnv, production: boolean): BuildSet
   }
   const authEmulator = text(env, 'AUTH_EMULATOR') || null;
   if (authEmulator !== null && !HOST_PORT.test(authEmulator)) {
-    throw new BuildSettingsError(PREFIX + 'AUTH_EMULATOR', `must be "host:port", got "${authEmulator}".`);
+    throw new BuildSettingsError(
+      PREFIX + 'AUTH_EMULATOR',
+      `must be "host:port", got "${authEmulator}".`,
+    );
   }
   return {
     serverDataOrigin: serverDataOrigin(env, production),

@@ -25,22 +25,22 @@ function DialogFrame({
   // The opener is taken when the dialog is asked for, not here: by now the page behind is inert.
   const { opener } = entry;
   useEffect(() => {
-    const root = frame.current;
-    if (root) (focusables(root)[0] ?? root).focus();
     return () => {
       if (opener?.isConnected) opener.focus();
     };
   }, [opener]);
 
+  // Focus moves in when the dialog opens, and again when the one above it closes.
+  useEffect(() => {
+    const root = frame.current;
+    if (top && root && !root.contains(document.activeElement)) {
+      (focusables(root)[0] ?? root).focus();
+    }
+  }, [top]);
+
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
     const root = frame.current;
-    if (!root) return;
-    if (event.key === 'Escape') {
-      event.stopPropagation();
-      close();
-      return;
-    }
-    if (event.key !== 'Tab') return;
+    if (!root || event.key !== 'Tab') return;
     const items = focusables(root);
     const first = items[0];
     const last = items.at(-1);
@@ -83,6 +83,19 @@ export function ModalLayer({
   dialogs: readonly DialogEntry[];
   onClose: (key: number) => void;
 }): ReactNode {
+  const topKey = dialogs.at(-1)?.key;
+  // Escape closes the top-most dialog wherever focus happens to be.
+  useEffect(() => {
+    if (topKey === undefined) return undefined;
+    const onEscape = (event: globalThis.KeyboardEvent): void => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      onClose(topKey);
+    };
+    document.addEventListener('keydown', onEscape);
+    return () => document.removeEventListener('keydown', onEscape);
+  }, [topKey, onClose]);
+
   return (
     <>
       {dialogs.map((entry, index) => (

@@ -91,7 +91,9 @@ describe('store provider and hooks', () => {
       for (let i = 0; i < 1000; i += 1) store.bump();
     });
     expect(frameRenders.mock.calls.length).toBe(framesBefore);
-    act(() => vi.advanceTimersToNextFrame());
+    act(() => {
+      vi.advanceTimersToNextFrame();
+    });
     expect(frameRenders.mock.calls.length).toBe(framesBefore + 1);
     expect(screen.getByText('value 1000')).toBeInTheDocument();
     expect(listener).toHaveBeenCalledTimes(1000);

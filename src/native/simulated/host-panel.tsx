@@ -4,7 +4,13 @@ import type { LumoraHostHandle } from './test-handle.ts';
 import './host-panel.css';
 
 const INSTALL_ANSWERS: readonly InstallAnswer[] = [true, false, 'fail', 'none'];
-const FAILABLE = ['installVpnProfile', 'startOpenVpn', 'getLastState', 'getConnectionTime', 'openUrl'];
+const FAILABLE = [
+  'installVpnProfile',
+  'startOpenVpn',
+  'getLastState',
+  'getConnectionTime',
+  'openUrl',
+];
 
 /** Buttons for the test handle, for trying every host answer by hand (open with ?hostPanel). */
 export function HostPanel({ handle }: { handle: LumoraHostHandle }): ReactNode {
