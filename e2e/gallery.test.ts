@@ -141,8 +141,13 @@ describe('gallery', () => {
     await top.getByRole('button', { name: 'Close' }).click();
     const first = page.getByRole('dialog', { name: 'Error' });
     await first.waitFor();
+    await expect
+      .poll(() => first.evaluate((dialog) => dialog.contains(document.activeElement)))
+      .toBe(true);
     await page.mouse.click(8, 8);
     await first.waitFor({ state: 'detached' });
+    const opener = page.getByRole('button', { name: 'Show two messages' });
+    await expect.poll(() => opener.evaluate((b) => b === document.activeElement)).toBe(true);
     expect(consoleErrors).toEqual([]);
   });
 });
