@@ -1,4 +1,10 @@
-import { channelName, type LumoraHostPlugin, PREFS_ANSWERS, type StoredKey } from './contract.ts';
+import {
+  channelName,
+  type LumoraHostPlugin,
+  PREFS_ANSWERS,
+  type PrefsMethods,
+  type StoredKey,
+} from './contract.ts';
 import { invokeChecked } from './host-bridge.ts';
 
 /** Settings kept by the native host; a read answers the default it sends when the key is unset. */
@@ -13,33 +19,22 @@ export class SharedPrefs {
   }
 
   getBoolean(key: StoredKey): Promise<boolean> {
-    return invokeChecked(
-      this.plugin,
-      this.channel,
-      'getBoolean',
-      { key, defaultValue: false },
-      PREFS_ANSWERS.getBoolean,
-    );
+    return this.read('getBoolean', { key, defaultValue: false });
   }
 
   getInt(key: StoredKey): Promise<number> {
-    return invokeChecked(
-      this.plugin,
-      this.channel,
-      'getInt',
-      { key, defaultValue: 0 },
-      PREFS_ANSWERS.getInt,
-    );
+    return this.read('getInt', { key, defaultValue: 0 });
   }
 
   getString(key: StoredKey): Promise<string> {
-    return invokeChecked(
-      this.plugin,
-      this.channel,
-      'getString',
-      { key, defaultValue: '' },
-      PREFS_ANSWERS.getString,
-    );
+    return this.read('getString', { key, defaultValue: '' });
+  }
+
+  private read<M extends 'getBoolean' | 'getInt' | 'getString'>(
+    method: M,
+    args: PrefsMethods[M]['args'],
+  ): Promise<PrefsMethods[M]['answer']> {
+    return invokeChecked(this.plugin, this.channel, method, args, PREFS_ANSWERS[method]);
   }
 
   async setBoolean(key: StoredKey, value: boolean): Promise<void> {

@@ -35,7 +35,7 @@ export function Gallery(): ReactNode {
   const tapped = (what: string) => () => setLastTap(what);
   return (
     <div className="gallery">
-      <h1 className="gallery__hidden-title">Controls gallery</h1>
+      <h1 className="visually-hidden">Controls gallery</h1>
       <MainScreenPreview onTap={setLastTap} />
       <p className="gallery__status" aria-live="polite">
         Last tap: {lastTap}

@@ -1,7 +1,6 @@
-import type { MouseEvent, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { assetUrl } from './asset-url.ts';
-import { useInkRipple } from './ink-ripple.tsx';
-import { useTapFeedback } from './tap-feedback.tsx';
+import { useInkTap } from './ink-tap.tsx';
 import './app-bar-icon.css';
 
 export type AppBarIconProps =
@@ -31,20 +30,14 @@ function FilledAppBarIcon({
   label: string;
   onTap?: () => void;
 }): ReactNode {
-  const ink = useInkRipple();
-  const feedback = useTapFeedback();
-  const onClick = (event: MouseEvent<HTMLButtonElement>): void => {
-    if (event.detail === 0) ink.fromCentre(event.currentTarget);
-    void feedback.tap();
-    onTap?.();
-  };
+  const ink = useInkTap(onTap);
   return (
     <button
       type="button"
       className="app-bar-icon"
       aria-label={label}
       onPointerDown={ink.onPointerDown}
-      onClick={onClick}
+      onClick={ink.onClick}
     >
       <img className="app-bar-icon__picture" src={assetUrl(icon)} alt="" draggable={false} />
       {ink.layer}

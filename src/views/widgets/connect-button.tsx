@@ -1,9 +1,8 @@
-import type { MouseEvent, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ConnectButtonState } from '../../providers/connect-button-state.ts';
 import { useUIChanges } from '../../providers/hooks.ts';
 import { assetUrl } from './asset-url.ts';
-import { useInkRipple } from './ink-ripple.tsx';
-import { useTapFeedback } from './tap-feedback.tsx';
+import { useInkTap } from './ink-tap.tsx';
 import './connect-button.css';
 
 const NAMES: Readonly<Record<ConnectButtonState, string>> = {
@@ -20,13 +19,7 @@ export interface ConnectButtonProps {
 /** The large power disc; while connecting, an orange ring spins around it. */
 export function ConnectButton({ onTap }: ConnectButtonProps): ReactNode {
   const state = useUIChanges().connectionState;
-  const ink = useInkRipple();
-  const feedback = useTapFeedback();
-  const onClick = (event: MouseEvent<HTMLButtonElement>): void => {
-    if (event.detail === 0) ink.fromCentre(event.currentTarget);
-    void feedback.tap();
-    onTap();
-  };
+  const ink = useInkTap(onTap);
   return (
     <div className="connect-button" data-state={state}>
       {state === ConnectButtonState.CONNECTING && (
@@ -44,7 +37,7 @@ export function ConnectButton({ onTap }: ConnectButtonProps): ReactNode {
         className="connect-button__disc"
         aria-label={NAMES[state]}
         onPointerDown={ink.onPointerDown}
-        onClick={onClick}
+        onClick={ink.onClick}
       >
         <img
           className="connect-button__icon"

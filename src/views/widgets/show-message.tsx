@@ -1,7 +1,6 @@
-import type { MouseEvent, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { Navigator } from '../../navigation/navigator.tsx';
-import { useInkRipple } from './ink-ripple.tsx';
-import { useTapFeedback } from './tap-feedback.tsx';
+import { useInkTap } from './ink-tap.tsx';
 import './show-message.css';
 
 /**
@@ -36,19 +35,13 @@ function MessageDialog({
 }
 
 function TextButton({ label, onTap }: { label: string; onTap: () => void }): ReactNode {
-  const ink = useInkRipple();
-  const feedback = useTapFeedback();
-  const onClick = (event: MouseEvent<HTMLButtonElement>): void => {
-    if (event.detail === 0) ink.fromCentre(event.currentTarget);
-    void feedback.tap();
-    onTap();
-  };
+  const ink = useInkTap(onTap);
   return (
     <button
       type="button"
       className="message-dialog__button"
       onPointerDown={ink.onPointerDown}
-      onClick={onClick}
+      onClick={ink.onClick}
     >
       {label}
       {ink.layer}
