@@ -1,6 +1,7 @@
-// Entry of `npm run bench`: runs each benchmark module in turn, or only those named on the
-// command line (`npm run bench -- server-data`). A module exports `run(): Promise<void>` as default.
-import { argv } from 'node:process';
+// Entry of `npm run bench`: runs each benchmark module, or only those named on the command line
+// (`npm run bench -- server-data`). A module exports `run(): Promise<void>` as default.
+import { spawnSync } from 'node:child_process';
+import { argv, execArgv, execPath } from 'node:process';
 
 const MODULES = ['./server-data.ts', './latency.ts'];
 
@@ -8,11 +9,23 @@ interface BenchModule {
   default: () => Promise<void>;
 }
 
+const nameOf = (path: string): string => path.replace(/^\.\/|\.ts$/g, '');
 const wanted = argv.slice(2);
-for (const path of MODULES) {
-  const name = path.replace(/^\.\/|\.ts$/g, '');
-  if (wanted.length > 0 && !wanted.includes(name)) continue;
-  console.log(`\n== ${name} ==`);
-  const module = (await import(path)) as BenchModule;
+const chosen = MODULES.filter((path) => wanted.length === 0 || wanted.includes(nameOf(path)));
+
+if (chosen.length === 1 && chosen[0] !== undefined) {
+  const module = (await import(chosen[0])) as BenchModule;
   await module.default();
+} else {
+  // One process per module: a large heap left by one (20,000-server documents) slows the
+  // process starts that the latency run depends on.
+  let failed = false;
+  for (const path of chosen) {
+    console.log(`\n== ${nameOf(path)} ==`);
+    const child = spawnSync(execPath, [...execArgv, argv[1] ?? '', nameOf(path)], {
+      stdio: 'inherit',
+    });
+    failed ||= child.status !== 0;
+  }
+  if (failed) process.exitCode = 1;
 }
