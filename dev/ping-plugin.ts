@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Plugin } from 'vite';
+import { isLoopbackHost } from '../src/build-settings.ts';
 import {
   isPingAddress,
   PING_BATCH_LIMIT,
@@ -126,8 +127,7 @@ export function createPingMiddleware(options: PingEndpointOptions = {}): Handler
 
 function isLoopbackOrigin(origin: string): boolean {
   try {
-    const host = new URL(origin).hostname.replace(/^\[|\]$/g, '');
-    return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+    return isLoopbackHost(new URL(origin).hostname);
   } catch {
     return false;
   }

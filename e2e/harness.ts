@@ -4,6 +4,7 @@ import path from 'node:path';
 import axe from 'axe-core';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, inject } from 'vitest';
+import { isLoopbackHost } from '../src/build-settings.ts';
 
 export const BASE_URL = inject('baseUrl');
 export const BAD_KEY_URL = inject('badKeyUrl');
@@ -51,8 +52,7 @@ afterAll(async () => {
 
 function isLoopback(url: string): boolean {
   const { protocol, hostname } = new URL(url);
-  if (protocol === 'data:' || protocol === 'blob:') return true;
-  return ['localhost', '127.0.0.1', '[::1]'].includes(hostname) || /^127\./.test(hostname);
+  return protocol === 'data:' || protocol === 'blob:' || isLoopbackHost(hostname);
 }
 
 export interface OpenedPage {

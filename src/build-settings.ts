@@ -47,6 +47,11 @@ export function isLoopbackHost(hostname: string): boolean {
   return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
 }
 
+/** Whether data may be fetched from `url`: https anywhere, plain http only on this machine. */
+export function isSecureOrLoopback(url: URL): boolean {
+  return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname));
+}
+
 function text(env: BuildEnv, name: string): string {
   const value = env[PREFIX + name];
   return typeof value === 'string' ? value.trim() : '';
@@ -75,8 +80,7 @@ function serverDataOrigin(env: BuildEnv, production: boolean): string | null {
   if (url.pathname !== '/' || url.search !== '' || url.hash !== '' || url.username !== '') {
     throw new BuildSettingsError(name, `must be a host without a path: "${raw}".`);
   }
-  const loopbackHttp = url.protocol === 'http:' && isLoopbackHost(url.hostname);
-  if (url.protocol !== 'https:' && !(loopbackHttp && !production)) {
+  if (url.protocol !== 'https:' && (production || !isSecureOrLoopback(url))) {
     throw new BuildSettingsError(
       name,
       production

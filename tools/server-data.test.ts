@@ -35,16 +35,8 @@ async function file(name: string, content: string | Uint8Array): Promise<string>
   return path;
 }
 
-async function sealedBytes(plain: Uint8Array, key = KEY): Promise<string> {
-  const iv = new Uint8Array(16).fill(3);
-  const aes = await crypto.subtle.importKey('raw', keyBytes(key), 'AES-CBC', false, ['encrypt']);
-  const cipher = new Uint8Array(
-    await crypto.subtle.encrypt({ name: 'AES-CBC', iv }, aes, plain.slice()),
-  );
-  const out = new Uint8Array(16 + cipher.length);
-  out.set(iv);
-  out.set(cipher, 16);
-  return encodeBase64(out);
+function sealedBytes(plain: Uint8Array, key = KEY): Promise<string> {
+  return sealEnvelope(plain, keyBytes(key), new Uint8Array(16).fill(3));
 }
 
 function documentText(servers: { tags: string[] }[]): string {

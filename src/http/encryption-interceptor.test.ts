@@ -7,7 +7,7 @@ import type { AxiosResponse } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { ApiData, ApiDataError } from '../models/api-data.ts';
 import { EncryptionInterceptor } from './encryption-interceptor.ts';
-import { EnvelopeError, encodeBase64, keyBytes, sealEnvelope } from './envelope.ts';
+import { EnvelopeError, decodeBase64, encodeBase64, keyBytes, sealEnvelope } from './envelope.ts';
 import type { EnvelopeFault } from './envelope.ts';
 
 const KEY = 'LumoraTestKey-16';
@@ -29,16 +29,7 @@ function response(data: unknown, status = 200): AxiosResponse<unknown> {
 const FIXED_IV = Uint8Array.from({ length: 16 }, (_, i) => i * 7);
 
 async function sealBytes(plain: Uint8Array, key = KEY): Promise<Uint8Array> {
-  // Encrypt raw bytes (not necessarily UTF-8) the way the publishing tool does.
-  const iv = FIXED_IV;
-  const aes = await crypto.subtle.importKey('raw', keyBytes(key), 'AES-CBC', false, ['encrypt']);
-  const cipher = new Uint8Array(
-    await crypto.subtle.encrypt({ name: 'AES-CBC', iv }, aes, plain.slice()),
-  );
-  const out = new Uint8Array(16 + cipher.length);
-  out.set(iv);
-  out.set(cipher, 16);
-  return out;
+  return decodeBase64(await sealEnvelope(plain, keyBytes(key), FIXED_IV.slice()));
 }
 
 function hasOpenssl(): boolean {

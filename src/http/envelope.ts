@@ -151,16 +151,19 @@ export function parseDocumentText(text: string): JsonValue {
   }
 }
 
-/** Encrypts document text into an envelope with a fresh random IV (or the one given, for tests). */
+/**
+ * Encrypts document text (or raw bytes, for tests of damaged files) into an envelope with a fresh
+ * random IV, or the one given.
+ */
 export async function sealEnvelope(
-  text: string,
+  content: string | Uint8Array,
   key: Uint8Array<ArrayBuffer>,
   iv: Uint8Array<ArrayBuffer> = crypto.getRandomValues(new Uint8Array(IV_LENGTH)),
 ): Promise<string> {
   const cipher = await crypto.subtle.encrypt(
     { name: 'AES-CBC', iv },
     await aesKey(key, 'encrypt'),
-    new TextEncoder().encode(text),
+    typeof content === 'string' ? new TextEncoder().encode(content) : content.slice(),
   );
   const envelope = new Uint8Array(IV_LENGTH + cipher.byteLength);
   envelope.set(iv);

@@ -1,6 +1,6 @@
 import axios, { AxiosError, AxiosHeaders } from 'axios';
 import type { AxiosInstance, AxiosResponse, AxiosResponseHeaders } from 'axios';
-import { buildSettings, isLoopbackHost } from '../build-settings.ts';
+import { buildSettings, isSecureOrLoopback } from '../build-settings.ts';
 import { parseJsonText } from '../models/json-text.ts';
 import { EncryptionInterceptor } from './encryption-interceptor.ts';
 
@@ -66,7 +66,7 @@ export class HttpClient {
    */
   async downloadAPIData(): Promise<AxiosResponse<unknown>> {
     const url = new URL(this.url);
-    if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackHost(url.hostname))) {
+    if (!isSecureOrLoopback(url)) {
       throw new AxiosError(
         `Refusing to fetch the server data from ${url.origin}: only https, or http on a loopback host.`,
         AxiosError.ERR_BAD_OPTION_VALUE,

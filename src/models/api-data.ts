@@ -1,4 +1,4 @@
-import type { JsonValue } from '../json.ts';
+import { isJsonObject, type JsonValue } from '../json.ts';
 import { copyLiteralMarks, isJsonInteger } from './json-text.ts';
 import { News } from './news.ts';
 import { Server } from './server.ts';
@@ -71,7 +71,7 @@ function readService(value: JsonValue, path: string): Service {
 
 /** The path is only put together for an error message: a document has many servers. */
 function readServer(value: JsonValue, servicePath: string, index: number): Server {
-  if (!isObject(value)) throw mismatch(serverPath(servicePath, index, ''), 'object', value);
+  if (!isJsonObject(value)) throw mismatch(serverPath(servicePath, index, ''), 'object', value);
   const tags = member(value, 'tags');
   if (!Array.isArray(tags)) throw mismatch(serverPath(servicePath, index, '.tags'), 'array', tags);
   for (let i = 0; i < tags.length; i += 1) {
@@ -81,7 +81,7 @@ function readServer(value: JsonValue, servicePath: string, index: number): Serve
     }
   }
   const metadata = member(value, 'metadata');
-  if (!isObject(metadata)) {
+  if (!isJsonObject(metadata)) {
     throw mismatch(serverPath(servicePath, index, '.metadata'), 'object', metadata);
   }
   const flag = flagText(value, servicePath, index);
@@ -161,12 +161,8 @@ function member(object: JsonObject, name: string): JsonValue | undefined {
   return object[name];
 }
 
-function isObject(value: JsonValue | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function expectObject(value: JsonValue | undefined, path: string): JsonObject {
-  if (!isObject(value)) throw mismatch(path, 'object', value);
+  if (!isJsonObject(value)) throw mismatch(path, 'object', value);
   return value;
 }
 

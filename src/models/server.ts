@@ -1,4 +1,4 @@
-import type { JsonValue } from '../json.ts';
+import { isJsonObject, type JsonValue } from '../json.ts';
 
 export interface ServerInit {
   flag: string;
@@ -63,10 +63,6 @@ export class Server {
 
 type Json = JsonValue | readonly JsonValue[] | Readonly<Record<string, JsonValue>>;
 
-function isMap(value: Json): value is Readonly<Record<string, JsonValue>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Deep equality of JSON values; iterative, so deeply nested metadata cannot exhaust the stack. */
 export function jsonEquals(a: Json, b: Json): boolean {
   const pending: [Json, Json][] = [[a, b]];
@@ -76,8 +72,8 @@ export function jsonEquals(a: Json, b: Json): boolean {
     if (Array.isArray(x)) {
       if (!Array.isArray(y) || x.length !== y.length) return false;
       for (let i = 0; i < x.length; i += 1) pending.push([x[i] as Json, y[i] as Json]);
-    } else if (isMap(x)) {
-      if (!isMap(y)) return false;
+    } else if (isJsonObject(x)) {
+      if (!isJsonObject(y)) return false;
       const keys = Object.keys(x);
       if (keys.length !== Object.keys(y).length) return false;
       for (const key of keys) {
