@@ -79,3 +79,27 @@ describe('host panel', () => {
     expect(await panel.locator('output').textContent()).toBe('Host reset');
   });
 });
+
+describe('system back (the browser back button)', () => {
+  it('closes open dialogs top-most first and keeps the app', async () => {
+    opened = await openPage('/__gallery');
+    const { page } = opened;
+    await page.getByRole('button', { name: 'Show two messages' }).click();
+    await page.getByRole('dialog', { name: 'Notice' }).waitFor();
+    await page.goBack({ waitUntil: 'commit' });
+    await page.getByRole('dialog', { name: 'Notice' }).waitFor({ state: 'detached' });
+    expect(await page.getByRole('dialog', { name: 'Error' }).isVisible()).toBe(true);
+    await page.goBack({ waitUntil: 'commit' });
+    await page.getByRole('dialog', { name: 'Error' }).waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/__gallery');
+    expect(opened.consoleErrors).toEqual([]);
+  });
+
+  it('leaves the app from its only route', async () => {
+    opened = await openPage('/');
+    const { page } = opened;
+    await page.locator('[data-route="/"]').waitFor();
+    await page.goBack({ waitUntil: 'commit' });
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+});

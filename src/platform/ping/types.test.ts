@@ -6,13 +6,13 @@ describe('isPingAddress', () => {
     '127.0.0.1',
     '127.255.0.9',
     'localhost',
-    'vpn-1.example.com',
+    'vpn-1.localhost',
     'host.',
     '::1',
-    'fe80::1',
-    '2001:db8::8a2e:370:7334',
+    '0::1',
+    '0:0:0:0:0:0:0:1',
     '::ffff:127.0.0.1',
-    '1:2:3:4:5:6:7:8',
+    '::FFFF:7F00:1',
   ])('accepts %j', (address) => {
     expect(isPingAddress(address)).toBe(true);
   });
@@ -30,9 +30,9 @@ describe('isPingAddress', () => {
     'host\nname',
     '-host',
     'host-',
-    '1:2:3:4:5:6:7:8:9',
+    '0:0:0:0:0:0:0:0:1',
     '1::2::3',
-    '::ffff:999.0.0.1',
+    '::ffff:127.0.0.999',
     'x'.repeat(254),
     '..',
   ])('refuses %j', (address) => {
