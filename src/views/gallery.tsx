@@ -13,7 +13,7 @@ import { CustomAppBar } from './widgets/custom-app-bar.tsx';
 import { CustomSwitch } from './widgets/custom-switch.tsx';
 import { GradientText } from './widgets/gradient-text.tsx';
 import { Logo } from './widgets/logo.tsx';
-import { createOfflineUIChanges } from './widgets/offline-ui-changes.ts';
+import { createOfflineUIChanges } from '../providers/offline-ui-changes.ts';
 import { PALETTE, PURPLE_VERTICAL } from './widgets/palette.ts';
 import { SelectedServer } from './widgets/selected-server.tsx';
 import { showMessage } from './widgets/show-message.tsx';

@@ -5,7 +5,7 @@ import { ConnectButtonState } from '../../providers/connect-button-state.ts';
 import { UIChangesBinding } from '../../providers/hooks.ts';
 import type { UIChanges } from '../../providers/ui-changes.ts';
 import { ConnectButton } from './connect-button.tsx';
-import { createOfflineUIChanges } from './offline-ui-changes.ts';
+import { createOfflineUIChanges } from '../../providers/offline-ui-changes.ts';
 import { TapFeedbackProvider } from './tap-feedback.tsx';
 
 function renderButton(store: UIChanges) {

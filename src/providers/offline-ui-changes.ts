@@ -1,7 +1,7 @@
-import type { LumoraHostPlugin } from '../../native/contract.ts';
-import { createNativeHost } from '../../native/native-host.ts';
-import type { ConnectButtonState } from '../../providers/connect-button-state.ts';
-import { UIChanges } from '../../providers/ui-changes.ts';
+import type { LumoraHostPlugin } from '../native/contract.ts';
+import { createNativeHost } from '../native/native-host.ts';
+import type { ConnectButtonState } from './connect-button-state.ts';
+import { UIChanges } from './ui-changes.ts';
 
 // A host that knows no last state and never reports one, so the state stays where it is put.
 const QUIET_HOST: LumoraHostPlugin = {
