@@ -67,6 +67,11 @@ export default tseslint.config(
     },
   },
   {
+    // Tests of screens may wire the recording and simulated adapters themselves.
+    files: ['src/views/**/*.test.tsx', 'src/views/**/*.test.ts', 'src/ads/**/*.test.tsx'],
+    rules: { 'import-x/no-restricted-paths': 'off' },
+  },
+  {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
   },

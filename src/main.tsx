@@ -24,6 +24,7 @@ import { browserSystemBack } from './platform/system-back/browser.ts';
 import { capacitorSystemBack } from './platform/system-back/capacitor.ts';
 import { AppData } from './providers/app-data.ts';
 import { AppDataBinding, UIChangesBinding } from './providers/hooks.ts';
+import { ServicesProvider } from './providers/services.tsx';
 import { UIChanges } from './providers/ui-changes.ts';
 import { applyAppTheme } from './theme.ts';
 import { SettingsErrorScreen } from './views/settings-error.tsx';
@@ -105,15 +106,17 @@ export async function main(): Promise<void> {
   const systemBack = native ? capacitorSystemBack() : browserSystemBack();
   createRoot(rootElement(), reactRootErrorOptions).render(
     <StrictMode>
-      <UIChangesBinding.Provider create={() => new UIChanges(host)}>
-        <AppDataBinding.Provider create={() => new AppData(services, host)}>
-          <TapFeedbackProvider
-            feedback={native ? new CapacitorTapFeedback() : new SilentTapFeedback()}
-          >
-            <MyApp systemBack={systemBack} />
-          </TapFeedbackProvider>
-        </AppDataBinding.Provider>
-      </UIChangesBinding.Provider>
+      <ServicesProvider services={services}>
+        <UIChangesBinding.Provider create={() => new UIChanges(host)}>
+          <AppDataBinding.Provider create={() => new AppData(services, host)}>
+            <TapFeedbackProvider
+              feedback={native ? new CapacitorTapFeedback() : new SilentTapFeedback()}
+            >
+              <MyApp systemBack={systemBack} />
+            </TapFeedbackProvider>
+          </AppDataBinding.Provider>
+        </UIChangesBinding.Provider>
+      </ServicesProvider>
     </StrictMode>,
   );
 

@@ -52,12 +52,18 @@ export interface DialogEntry {
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const RouteKeyContext = createContext<number>(-1);
+const RouteCurrentContext = createContext<boolean>(true);
 const BackHandlersContext = createContext<Map<number, BackHandler[]> | null>(null);
 
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
   if (navigator === null) throw new Error('useNavigator needs a NavigatorProvider above it.');
   return navigator;
+}
+
+/** True while the calling screen is the top route, so not covered by another screen. */
+export function useIsCurrentRoute(): boolean {
+  return useContext(RouteCurrentContext);
 }
 
 /** Lets the calling screen take the system back action while it is the current route. */
@@ -159,11 +165,18 @@ export function NavigatorProvider({
             const current = entry === top;
             return (
               <RouteKeyContext.Provider key={entry.key} value={entry.key}>
-                <div className="route" hidden={!current} inert={!current} data-route={entry.route}>
-                  <Suspense fallback={null}>
-                    {Screen ? <Screen /> : Fallback ? <Fallback route={entry.route} /> : null}
-                  </Suspense>
-                </div>
+                <RouteCurrentContext.Provider value={current}>
+                  <div
+                    className="route"
+                    hidden={!current}
+                    inert={!current}
+                    data-route={entry.route}
+                  >
+                    <Suspense fallback={null}>
+                      {Screen ? <Screen /> : Fallback ? <Fallback route={entry.route} /> : null}
+                    </Suspense>
+                  </div>
+                </RouteCurrentContext.Provider>
               </RouteKeyContext.Provider>
             );
           })}
