@@ -23,6 +23,7 @@ const ICONS = {
   news: ['bell', WHITE, 2],
   power: ['power', WHITE, 2.5],
   arrow_right: ['chevron-right', WHITE, 2.5],
+  refresh: ['rotate-cw', WHITE, 2.5],
   email: ['mail', LILAC, 2],
   passwd: ['lock-keyhole', LILAC, 2],
   user: ['user', LILAC, 2],

@@ -8,7 +8,18 @@ import './app.css';
 export const APP_TITLE = 'LumoraVPN';
 
 /** Screens by route name; a route missing here shows the placeholder. */
-const ROUTE_TABLE: RouteTable = {};
+const ROUTE_TABLE: RouteTable = {
+  '/perapp': lazy(() =>
+    import('./views/screens/perapp/split-tunnel.tsx').then((module) => ({
+      default: module.SplitTunnel,
+    })),
+  ),
+  '/settings': lazy(() =>
+    import('./views/screens/settings/settings-page.tsx').then((module) => ({
+      default: module.SettingsPage,
+    })),
+  ),
+};
 
 // Development and test builds only: production builds drop this branch and the gallery chunk.
 const DEV_ROUTES: RouteTable =

@@ -9,6 +9,8 @@ import { createNativeHost } from './native/native-host.ts';
 import { startSimulatedHost } from './native/simulated/index.ts';
 import { installWindowErrorHook, reactRootErrorOptions } from './on-error.ts';
 import { RecordingAnalytics } from './platform/analytics/recording.ts';
+import { createCapacitorInstalledApps } from './platform/apps/capacitor.ts';
+import { SimulatedInstalledApps } from './platform/apps/simulated.ts';
 import type { AnalyticsRecord } from './platform/analytics/types.ts';
 import { createNativeProviderTokens } from './platform/identity/capacitor.ts';
 import { createFirebaseIdentity, initializeHostedServices } from './platform/identity/firebase.ts';
@@ -24,6 +26,7 @@ import { browserSystemBack } from './platform/system-back/browser.ts';
 import { capacitorSystemBack } from './platform/system-back/capacitor.ts';
 import { AppData } from './providers/app-data.ts';
 import { AppDataBinding, UIChangesBinding } from './providers/hooks.ts';
+import { NativeHostProvider } from './providers/native-host-context.tsx';
 import { ServicesProvider } from './providers/services.tsx';
 import { UIChanges } from './providers/ui-changes.ts';
 import { applyAppTheme } from './theme.ts';
@@ -64,8 +67,12 @@ export async function main(): Promise<void> {
 
   const native = Capacitor.isNativePlatform();
   const simulatedReview = native ? undefined : new SimulatedReview();
+  const simulatedApps = native ? undefined : new SimulatedInstalledApps();
   const simulated = simulatedReview
-    ? startSimulatedHost(settings, { setReviewAvailable: (on) => simulatedReview.setAvailable(on) })
+    ? startSimulatedHost(settings, {
+        setReviewAvailable: (on) => simulatedReview.setAvailable(on),
+        setInstalledAppsAnswer: (answer) => simulatedApps?.setAnswer(answer),
+      })
     : undefined;
   const plugin = registerPlugin<LumoraHostPlugin>(
     PLUGIN_NAME,
@@ -89,6 +96,7 @@ export async function main(): Promise<void> {
   });
   const services: PlatformServices = {
     analytics,
+    apps: simulatedApps ?? createCapacitorInstalledApps(),
     identity,
     ping: native ? createCapacitorPing() : createHttpPing(),
     review:
@@ -112,7 +120,9 @@ export async function main(): Promise<void> {
             <TapFeedbackProvider
               feedback={native ? new CapacitorTapFeedback() : new SilentTapFeedback()}
             >
-              <MyApp systemBack={systemBack} />
+              <NativeHostProvider host={host}>
+                <MyApp systemBack={systemBack} />
+              </NativeHostProvider>
             </TapFeedbackProvider>
           </AppDataBinding.Provider>
         </UIChangesBinding.Provider>

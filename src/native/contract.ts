@@ -69,6 +69,8 @@ export interface ControllerMethods {
   getAppVersion: { args: EmptyArgs; answer: string | null };
   getBuildVersion: { args: EmptyArgs; answer: number | null };
   openUrl: { args: { url: string | null }; answer: unknown };
+  /** Optional: opens the phone's VPN settings (always-on VPN, block connections without VPN). */
+  openVpnSettings: { args: undefined; answer: unknown };
 }
 
 export type ControllerMethod = keyof ControllerMethods;
@@ -84,6 +86,7 @@ export const CONTROLLER_ANSWERS: {
   getAppVersion: optionalText,
   getBuildVersion: optionalInteger,
   openUrl: ignored,
+  openVpnSettings: ignored,
 };
 
 export interface PrefsMethods {

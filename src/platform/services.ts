@@ -1,4 +1,5 @@
 import type { Analytics } from './analytics/types.ts';
+import type { InstalledApps } from './apps/types.ts';
 import type { Identity } from './identity/types.ts';
 import type { Ping } from './ping/types.ts';
 import type { Review } from './review/types.ts';
@@ -6,6 +7,8 @@ import type { Review } from './review/types.ts';
 /** The hosted and platform services, chosen once by `main` and handed to the stores. */
 export interface PlatformServices {
   analytics: Analytics;
+  /** The installed-app query; absent on a platform without one (the split tunnel says so). */
+  apps?: InstalledApps;
   identity: Identity;
   ping: Ping;
   review: Review;

@@ -81,7 +81,9 @@ function hostPlugin(answers: Record<string, unknown>): LumoraHostPlugin & { call
       calls.push(options);
       const answer = answers[options.method];
       if (answer instanceof Error) return Promise.reject(answer);
-      return Promise.resolve({ value: answer });
+      const value =
+        typeof answer === 'function' ? (answer as (call: HostCall) => unknown)(options) : answer;
+      return Promise.resolve({ value });
     },
     addListener: () => Promise.resolve({ remove: () => Promise.resolve() }),
   };
@@ -254,18 +256,52 @@ describe('AppData account', () => {
 });
 
 describe('AppData host and remote values', () => {
-  it('reads the child-lock password and the connection time from the host', async () => {
+  it('checks the child-lock password against the host and reads the connection time', async () => {
     const { store, plugin } = setup();
-    await expect(store.getChildLockPassword()).resolves.toBe('lock-1234');
+    await expect(store.verifyChildLockPassword('lock-1234')).resolves.toBe(true);
+    await expect(store.verifyChildLockPassword('Lock-1234')).resolves.toBe(false);
     await expect(store.getConnectedTime()).resolves.toBe('00:01:05');
+    const read = {
+      channel: 'com.lumora.vpn/shared_prefs',
+      method: 'getString',
+      arguments: { key: 'childLock', defaultValue: '' },
+    };
     expect(plugin.calls).toEqual([
-      {
-        channel: 'com.lumora.vpn/shared_prefs',
-        method: 'getString',
-        arguments: { key: 'childLock', defaultValue: '' },
-      },
+      read,
+      read,
       { channel: 'com.lumora.vpn/vpn_controller', method: 'getConnectionTime', arguments: null },
     ]);
+  });
+
+  it('stores the child-lock password as a hash that the next check accepts', async () => {
+    const stored: Record<string, unknown> = {};
+    const plugin = hostPlugin({
+      setString: (call: HostCall) => {
+        stored[call.arguments?.key as string] = call.arguments?.value;
+        return null;
+      },
+      getString: (call: HostCall) => stored[call.arguments?.key as string] ?? '',
+    });
+    const { analytics, identity, ping, review } = setup();
+    const store = new AppData(
+      { analytics, identity, ping, review },
+      createNativeHost(plugin, 'com.lumora.vpn'),
+    );
+    await store.setChildLockPassword('Tiger 42');
+    expect(plugin.calls.map((c) => c.method)).toEqual(['setString']);
+    expect(stored.childLock).toMatch(/^pbkdf2-sha256\$600000\$/);
+    await expect(store.verifyChildLockPassword('Tiger 42')).resolves.toBe(true);
+    await expect(store.verifyChildLockPassword('Tiger 42 ')).resolves.toBe(false);
+  });
+
+  it('never unlocks when the stored password cannot be read', async () => {
+    const plugin = hostPlugin({ getString: new Error('storage locked') });
+    const { analytics, identity, ping, review } = setup();
+    const store = new AppData(
+      { analytics, identity, ping, review },
+      createNativeHost(plugin, 'com.lumora.vpn'),
+    );
+    await expect(store.verifyChildLockPassword('')).rejects.toThrow('storage locked');
   });
 
   it('fails the future when the host fails', async () => {

@@ -4,6 +4,7 @@ import type { NativeHost } from '../native/native-host.ts';
 import type { IdentityUser, Unsubscribe } from '../platform/identity/types.ts';
 import type { PlatformServices } from '../platform/services.ts';
 import { ChangeNotifier } from './change-notifier.ts';
+import { hashPassword, verifyPassword } from './child-lock-password.ts';
 
 /** The remote setting "buildVersion" holds something other than a whole number. */
 export class RemoteVersionError extends Error {
@@ -100,8 +101,25 @@ export class AppData extends ChangeNotifier {
     return this.services.identity.currentUser() !== null;
   }
 
-  getChildLockPassword(): Promise<string> {
-    return this.host.prefs.getString('childLock');
+  /**
+   * Whether `typed` is the child-lock password. The stored value never leaves the store, so no
+   * screen holds the secret or its hash; a read that fails rejects, and never unlocks.
+   */
+  async verifyChildLockPassword(typed: string): Promise<boolean> {
+    return verifyPassword(typed, await this.host.prefs.getString('childLock'));
+  }
+
+  /**
+   * Stores a salted hash of `password` under "childLock". Resolves once the write has been sent,
+   * so a flag written next reaches the host after it; the write itself is not awaited. A signal
+   * aborted while the hash is worked out (the dialog was cancelled) leaves storage untouched.
+   */
+  async setChildLockPassword(password: string, signal?: AbortSignal): Promise<void> {
+    const stored = await hashPassword(password);
+    signal?.throwIfAborted();
+    void this.host.prefs.setString('childLock', stored).catch((error: unknown) => {
+      console.warn('Cannot store the child-lock password:', error);
+    });
   }
 
   getConnectedTime(): Promise<string> {

@@ -10,6 +10,7 @@ const FAILABLE = [
   'getLastState',
   'getConnectionTime',
   'openUrl',
+  'openVpnSettings',
 ];
 
 /** Buttons for the test handle, for trying every host answer by hand (open with ?hostPanel). */
@@ -75,6 +76,10 @@ export function HostPanel({ handle }: { handle: LumoraHostHandle }): ReactNode {
         <button onClick={() => handle.setConnectDelay(1500)}>Normal connect</button>
         <button onClick={() => handle.setBuildVersion(null)}>No build number</button>
         <button onClick={() => handle.setReviewAvailable(true)}>Store review available</button>
+        <button onClick={() => handle.setInstalledAppsAnswer('fail')}>App list fails</button>
+        <button onClick={() => handle.setInstalledAppsAnswer('none')}>
+          App list never answers
+        </button>
         <button onClick={() => note(JSON.stringify(handle.prefs()))}>Show settings</button>
         <button onClick={() => note(`${handle.calls.length} calls so far`)}>Count calls</button>
         <button

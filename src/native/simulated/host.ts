@@ -81,6 +81,11 @@ export class SimulatedHost extends WebPlugin implements LumoraHostPlugin {
       getAppVersion: () => this.options.versionName || null,
       getBuildVersion: () => this.buildNumber,
       openUrl: (args) => this.openUrl(args.url),
+      // A browser has no VPN settings to open; the call log shows the request.
+      openVpnSettings: () => {
+        console.info('[host] VPN settings opened');
+        return null;
+      },
     };
     const read: Handler = (args) => this.readPref(args.key, args.defaultValue);
     const write: Handler = (args) => this.writePref(args.key, args.value);

@@ -1,10 +1,12 @@
 import type { JsonValue } from '../../json.ts';
+import type { InstalledAppsAnswer } from '../../platform/apps/simulated.ts';
 import type { HostCall } from '../contract.ts';
 import type { InstallAnswer, SimulatedHost } from './host.ts';
 
 /** Controls of the simulated services that are not the host itself. */
 export interface SimulatedExtras {
   setReviewAvailable?: (available: boolean) => void;
+  setInstalledAppsAnswer?: (answer: InstalledAppsAnswer) => void;
 }
 
 /** `window.lumoraHost`: drives the simulated host from end-to-end tests and by hand. */
@@ -19,6 +21,8 @@ export interface LumoraHostHandle {
   prefs(): Record<string, JsonValue>;
   setPref(key: string, value: JsonValue): void;
   setReviewAvailable(available: boolean): void;
+  /** How the installed-app query answers: the fixture apps, a failure, or never. */
+  setInstalledAppsAnswer(answer: InstalledAppsAnswer): void;
   reset(): void;
 }
 
@@ -51,9 +55,11 @@ export function createTestHandle(
     prefs: () => host.prefs(),
     setPref: (key, value) => host.setPref(key, value),
     setReviewAvailable: (available) => extras.setReviewAvailable?.(available),
+    setInstalledAppsAnswer: (answer) => extras.setInstalledAppsAnswer?.(answer),
     reset: () => {
       host.reset();
       extras.setReviewAvailable?.(false);
+      extras.setInstalledAppsAnswer?.('apps');
     },
   };
 }

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import {
+  CHILD_LOCK_ITERATIONS,
+  hashPassword,
+  MIN_ITERATIONS,
+  parsePasswordHash,
+  verifyPassword,
+} from './child-lock-password.ts';
+
+// The fewest iterations a stored hash may name keeps these tests quick; the count is in the text.
+const FAST = MIN_ITERATIONS;
+
+describe('child-lock password hash', () => {
+  it('stores the scheme, the default count, a 16-byte salt and a 32-byte hash, never the text', async () => {
+    const stored = await hashPassword('Tiger 42');
+    expect(stored).toMatch(/^pbkdf2-sha256\$600000\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}=$/);
+    expect(stored).not.toContain('Tiger');
+    expect(parsePasswordHash(stored)?.iterations).toBe(CHILD_LOCK_ITERATIONS);
+    await expect(verifyPassword('Tiger 42', stored)).resolves.toBe(true);
+  });
+
+  it('salts every hash afresh', async () => {
+    const [a, b] = await Promise.all([hashPassword('same', FAST), hashPassword('same', FAST)]);
+    expect(a).not.toBe(b);
+    await expect(verifyPassword('same', a)).resolves.toBe(true);
+    await expect(verifyPassword('same', b)).resolves.toBe(true);
+  });
+
+  it.each([
+    ['Tiger 42', 'Tiger 42', true],
+    ['Tiger 42', 'tiger 42', false],
+    ['Tiger 42', 'Tiger 42 ', false],
+    ['Tiger 42', 'Tiger', false],
+    ['', '', true],
+    ['', ' ', false],
+    ['x'.repeat(10_000), 'x'.repeat(10_000), true],
+    ['x'.repeat(10_000), `${'x'.repeat(9_999)}y`, false],
+    ['пароль 🔒', 'пароль 🔒', true],
+  ])('hash of %j checked with %j: %s', async (password, typed, expected) => {
+    const stored = await hashPassword(password, FAST);
+    await expect(verifyPassword(typed, stored)).resolves.toBe(expected);
+  });
+
+  it.each([
+    ['lock-1234', 'lock-1234', true],
+    ['lock-1234', 'LOCK-1234', false],
+    ['lock-1234', 'lock-1234 ', false],
+    ['lock-1234', '', false],
+    ['', '', true],
+    ['', 'a', false],
+    // Lone surrogates differ as code units even where UTF-8 would turn both into U+FFFD.
+    ['\uD800', '\uDC00', false],
+  ])('plain text %j from an earlier version, typed %j: %s', async (stored, typed, expected) => {
+    await expect(verifyPassword(typed, stored)).resolves.toBe(expected);
+  });
+});
+
+describe('malformed hash texts', () => {
+  // Each case spoils one part of a good hash of "secret"; the result is a plain-text value,
+  // which "secret" never unlocks and only the exact stored text does.
+  const spoil: readonly [string, (parts: string[]) => string[]][] = [
+    ['zero iterations', ([s, , salt, hash]) => [s!, '0', salt!, hash!]],
+    ['too few iterations', ([s, , salt, hash]) => [s!, '999', salt!, hash!]],
+    ['too many iterations', ([s, , salt, hash]) => [s!, '99999999', salt!, hash!]],
+    ['a leading zero', ([s, i, salt, hash]) => [s!, `0${i!}`, salt!, hash!]],
+    ['an exponent', ([s, , salt, hash]) => [s!, '1e6', salt!, hash!]],
+    ['a negative count', ([s, , salt, hash]) => [s!, '-1000', salt!, hash!]],
+    ['no count', ([s, , salt, hash]) => [s!, '', salt!, hash!]],
+    ['a salt outside base64', ([s, i, salt, hash]) => [s!, i!, `!${salt!.slice(1)}`, hash!]],
+    ['a salt without padding', ([s, i, salt, hash]) => [s!, i!, salt!.slice(0, 22), hash!]],
+    [
+      'leftover bits in the salt',
+      ([s, i, salt, hash]) => [s!, i!, `${salt!.slice(0, 21)}B==`, hash!],
+    ],
+    ['a truncated hash', ([s, i, salt, hash]) => [s!, i!, salt!, hash!.slice(0, 40)]],
+    ['a hash too long', ([s, i, salt, hash]) => [s!, i!, salt!, `${hash!.slice(0, 43)}AAAA`]],
+    ['another scheme', ([, i, salt, hash]) => ['pbkdf2-sha1', i!, salt!, hash!]],
+    ['an extra part', (parts) => [...parts, '']],
+    ['a missing part', (parts) => parts.slice(0, 3)],
+  ];
+
+  it.each(spoil)(
+    '%s is a plain-text value and never unlocks by the hashed text',
+    async (_, change) => {
+      const good = await hashPassword('secret', FAST);
+      const bad = change(good.split('$')).join('$');
+      expect(parsePasswordHash(bad)).toBeNull();
+      await expect(verifyPassword('secret', bad)).resolves.toBe(false);
+      await expect(verifyPassword(bad, bad)).resolves.toBe(true);
+    },
+  );
+
+  it('rejects a text with a stray "$" without throwing', async () => {
+    await expect(verifyPassword('a', '$$$')).resolves.toBe(false);
+    await expect(verifyPassword('$$$', '$$$')).resolves.toBe(true);
+  });
+});

@@ -1,0 +1,92 @@
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type Navigator, useNavigator } from '../../../navigation/navigator.tsx';
+import { useAppDataLookup, useUIChangesLookup } from '../../../providers/hooks.ts';
+import { AlertDialog, DialogAction } from '../../widgets/alert-dialog.tsx';
+import { showMessage } from '../../widgets/show-message.tsx';
+import { useTextEditingController } from '../../widgets/text-editing-controller.ts';
+import { TextInput } from '../../widgets/text-input.tsx';
+
+export const CHILD_LOCK_TITLE = 'Child Lock Password';
+
+/** Asks for the password that turns the child lock on (`enable`) or off. */
+export function showChildLockDialog(navigator: Navigator, enable: boolean): void {
+  navigator.showDialog((close) => <ChildLockDialog enable={enable} close={close} />, {
+    label: CHILD_LOCK_TITLE,
+  });
+}
+
+function ChildLockDialog({ enable, close }: { enable: boolean; close: () => void }): ReactNode {
+  const navigator = useNavigator();
+  const appData = useAppDataLookup();
+  const uiChanges = useUIChangesLookup();
+  const password = useTextEditingController();
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  // Aborted when the dialog goes (Cancel, a tap outside, back): a late result changes nothing.
+  const lifetime = useRef<AbortController | null>(null);
+  useEffect(() => {
+    const controller = new AbortController();
+    lifetime.current = controller;
+    return () => controller.abort();
+  }, []);
+
+  const save = async (): Promise<void> => {
+    const signal = lifetime.current?.signal;
+    if (running.current || signal === undefined || signal.aborted) return;
+    running.current = true;
+    setBusy(true);
+    const typed = password.text;
+    try {
+      if (enable) {
+        await appData.setChildLockPassword(typed, signal);
+        close();
+        uiChanges.setChildLockEnabled(true);
+      } else {
+        const matches = await appData.verifyChildLockPassword(typed);
+        if (signal.aborted) return;
+        if (matches) {
+          uiChanges.setChildLockEnabled(false);
+          close();
+        } else {
+          showMessage(navigator, 'Wrong Password', 'Please try again');
+        }
+      }
+    } catch (error) {
+      if (signal.aborted) return;
+      console.warn('The child-lock password could not be handled:', error);
+      showMessage(
+        navigator,
+        'Error',
+        enable
+          ? 'The password could not be saved.\nPlease try again.'
+          : 'The password could not be checked.\nPlease try again.',
+      );
+    } finally {
+      running.current = false;
+      if (!signal.aborted) setBusy(false);
+    }
+  };
+
+  return (
+    <AlertDialog
+      compact
+      title={CHILD_LOCK_TITLE}
+      onSubmit={() => void save()}
+      actions={
+        <>
+          <DialogAction label="Cancel" onTap={close} />
+          <DialogAction label="Save" busy={busy} onTap={() => void save()} />
+        </>
+      }
+    >
+      <div className="child-lock-dialog__field">
+        <TextInput
+          icon="assets/images/passwd.svg"
+          hint="Password"
+          controller={password}
+          autoComplete="off"
+        />
+      </div>
+    </AlertDialog>
+  );
+}
