@@ -173,6 +173,23 @@ describe('simulated host', () => {
     expect(handle.prefs()).toEqual({});
   });
 
+  it('holds one answer back on request and logs the VPN settings request', async () => {
+    const { host, channels } = makeHost();
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    createTestHandle(host).delayNext('getBuildVersion', 3000);
+    let build: number | null | undefined;
+    void channels.controller.invokeMethod('getBuildVersion', {}).then((b) => (build = b));
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(build).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(build).toBe(24);
+    await expect(channels.controller.invokeMethod('getBuildVersion', {})).resolves.toBe(24);
+    await expect(channels.controller.invokeMethod('openVpnSettings')).resolves.toBeNull();
+    expect(host.calls.at(-1)?.method).toBe('openVpnSettings');
+    expect(info).toHaveBeenCalledWith('[host] VPN settings opened');
+    info.mockRestore();
+  });
+
   it('refuses unknown methods and channels', async () => {
     const { host } = makeHost();
     await expect(

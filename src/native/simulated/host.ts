@@ -51,6 +51,7 @@ export class SimulatedHost extends WebPlugin implements LumoraHostPlugin {
   installAnswer: InstallAnswer = true;
   buildNumber: number | null;
   private readonly failing = new Set<string>();
+  private readonly delays = new Map<string, number>();
   private readonly channels: { controller: string; status: string; prefs: string };
   private readonly prefsPrefix: string;
   private readonly controller: Readonly<Record<string, Handler>>;
@@ -111,6 +112,11 @@ export class SimulatedHost extends WebPlugin implements LumoraHostPlugin {
     if (table === undefined) throw new SimulatedHostError(`No channel named ${channel}.`);
     const handler = Object.hasOwn(table, method) ? table[method] : undefined;
     if (handler === undefined) throw new SimulatedHostError(`${channel} has no method ${method}.`);
+    const delay = this.delays.get(method);
+    if (delay !== undefined) {
+      this.delays.delete(method);
+      await new Promise((resolve) => setTimeout(resolve, delay));
+    }
     if (this.failing.delete(method)) {
       throw new SimulatedHostError(`${method} failed on purpose (failNext).`);
     }
@@ -139,6 +145,11 @@ export class SimulatedHost extends WebPlugin implements LumoraHostPlugin {
     this.failing.add(method);
   }
 
+  /** Holds the next answer of `method` back for `ms`, like a busy host. */
+  delayNext(method: string, ms: number): void {
+    this.delays.set(method, Math.max(0, ms));
+  }
+
   prefs(): Record<string, JsonValue> {
     const copy: Record<string, JsonValue> = {};
     for (let i = 0; i < this.options.local.length; i += 1) {
@@ -157,6 +168,7 @@ export class SimulatedHost extends WebPlugin implements LumoraHostPlugin {
   reset(): void {
     this.calls.length = 0;
     this.failing.clear();
+    this.delays.clear();
     this.installAnswer = true;
     this.buildNumber = this.options.buildNumber;
     this.tunnel.reset();

@@ -16,6 +16,8 @@ export interface LumoraHostHandle {
   setInstallAnswer(answer: InstallAnswer): void;
   setConnectDelay(ms: number): void;
   failNext(method: string): void;
+  /** Holds the next answer of `method` back for `ms` milliseconds. */
+  delayNext(method: string, ms: number): void;
   setBuildVersion(build: number | null): void;
   readonly calls: readonly HostCall[];
   prefs(): Record<string, JsonValue>;
@@ -46,6 +48,7 @@ export function createTestHandle(
       host.tunnel.connectDelayMs = Math.max(0, ms);
     },
     failNext: (method) => host.failNext(method),
+    delayNext: (method, ms) => host.delayNext(method, ms),
     setBuildVersion: (build) => {
       host.buildNumber = build;
     },
