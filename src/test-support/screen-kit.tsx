@@ -1,5 +1,5 @@
 import { act, render, type RenderResult } from '@testing-library/react';
-import { type ReactNode, StrictMode } from 'react';
+import { type ReactNode, StrictMode, useLayoutEffect } from 'react';
 import { vi } from 'vitest';
 import { Configurations } from '../configurations.ts';
 import { ApiData } from '../models/index.ts';
@@ -48,6 +48,8 @@ export interface ScreenKitOptions {
   settings?: Record<string, JsonValue>;
   prefs?: Record<string, JsonValue>;
   apps?: InstalledApps;
+  /** Runs before the screen opens, to hold answers back or make them fail. */
+  prepareHost?: (host: SimulatedHost) => void;
 }
 
 export interface ScreenKit extends RenderResult {
@@ -60,6 +62,16 @@ export interface ScreenKit extends RenderResult {
   navigator: () => Navigator;
   /** The host calls so far, as method names. */
   methods: () => string[];
+}
+
+function NavigatorProbe({
+  onNavigator,
+}: {
+  onNavigator: (navigator: Navigator) => void;
+}): ReactNode {
+  const navigator = useNavigator();
+  useLayoutEffect(() => onNavigator(navigator), [navigator, onNavigator]);
+  return null;
 }
 
 function MainStub(): ReactNode {
@@ -96,10 +108,9 @@ export function renderScreen(options: ScreenKitOptions): ScreenKit {
     appData.setApiData(new ApiData({ services: [], settings: options.settings }));
   const uiChanges = new UIChanges(native);
   let navigator: Navigator | undefined;
-  function Opener(): ReactNode {
-    navigator = useNavigator();
-    return null;
-  }
+  const keep = (found: Navigator): void => {
+    navigator = found;
+  };
   const result = render(
     <StrictMode>
       <ServicesProvider services={services}>
@@ -110,7 +121,7 @@ export function renderScreen(options: ScreenKitOptions): ScreenKit {
                 routes={{ '/main': MainStub, ...options.routes }}
                 initialRoute="/main"
               >
-                <Opener />
+                <NavigatorProbe onNavigator={keep} />
               </NavigatorProvider>
             </AppDataBinding.Provider>
           </UIChangesBinding.Provider>
@@ -122,6 +133,7 @@ export function renderScreen(options: ScreenKitOptions): ScreenKit {
     if (!navigator) throw new Error('The navigator is not rendered.');
     return navigator;
   };
+  options.prepareHost?.(host);
   act(() => nav().push(options.open));
   return {
     ...result,
