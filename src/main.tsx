@@ -26,7 +26,7 @@ import { browserSystemBack } from './platform/system-back/browser.ts';
 import { capacitorSystemBack } from './platform/system-back/capacitor.ts';
 import { AppData } from './providers/app-data.ts';
 import { AppDataBinding, UIChangesBinding } from './providers/hooks.ts';
-import { NativeHostProvider } from './providers/native-host-context.tsx';
+import { NativeHostProvider } from './providers/native-host.tsx';
 import { ServicesProvider } from './providers/services.tsx';
 import { UIChanges } from './providers/ui-changes.ts';
 import { applyAppTheme } from './theme.ts';

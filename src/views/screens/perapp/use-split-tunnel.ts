@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { type InstalledApp, USER_APPS_WITH_ICONS } from '../../../platform/apps/types.ts';
-import { useNativeHost } from '../../../providers/native-host-context.tsx';
+import { useNativeHost } from '../../../providers/native-host.tsx';
 import { useServices } from '../../../providers/services.tsx';
 
 export type AppList =

@@ -3,7 +3,7 @@ import type { NativeHost } from '../native/native-host.ts';
 
 const NativeHostContext = createContext<NativeHost | null>(null);
 
-/** Hands the native host's three channels to the screens that call it directly. */
+/** Hands the native host's channels to the screens that drive the tunnel or open web pages. */
 export function NativeHostProvider({
   host,
   children,
@@ -14,7 +14,7 @@ export function NativeHostProvider({
   return <NativeHostContext.Provider value={host}>{children}</NativeHostContext.Provider>;
 }
 
-/** The controller, settings storage and status channels of the native host. */
+/** The native host: its controller channel, its settings storage and its status events. */
 export function useNativeHost(): NativeHost {
   const host = useContext(NativeHostContext);
   if (host === null) throw new Error('useNativeHost needs a NativeHostProvider above it.');
