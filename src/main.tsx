@@ -8,6 +8,7 @@ import { type LumoraHostPlugin, PLUGIN_NAME } from './native/contract.ts';
 import { createNativeHost } from './native/native-host.ts';
 import { startSimulatedHost } from './native/simulated/index.ts';
 import { installWindowErrorHook, reactRootErrorOptions } from './on-error.ts';
+import { CapacitorAnalytics } from './platform/analytics/capacitor.ts';
 import { RecordingAnalytics } from './platform/analytics/recording.ts';
 import { createCapacitorInstalledApps } from './platform/apps/capacitor.ts';
 import { SimulatedInstalledApps } from './platform/apps/simulated.ts';
@@ -82,8 +83,9 @@ export async function main(): Promise<void> {
   Configurations.bind(host.controller);
 
   const hostedApp = await initializeHostedServices(settings.firebase);
-  const analytics = new RecordingAnalytics(import.meta.env.DEV);
-  window.lumoraAnalytics = analytics.records;
+  const recording = native ? undefined : new RecordingAnalytics(import.meta.env.DEV);
+  const analytics = recording ?? new CapacitorAnalytics();
+  if (recording) window.lumoraAnalytics = recording.records;
   void analytics.logEvent('app_open');
   const identity = createFirebaseIdentity(hostedApp, {
     authEmulator: settings.authEmulator,
