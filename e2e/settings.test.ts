@@ -46,7 +46,10 @@ describe('settings: child lock', () => {
     const field = passwordDialog(page).getByLabel('Password');
     expect(await field.getAttribute('type')).toBe('password');
     await field.fill('Tiger 42');
-    await page.screenshot({ path: artifactPath('settings-child-lock-dialog.png') });
+    await page.screenshot({
+      path: artifactPath('settings-child-lock-dialog.png'),
+      animations: 'disabled',
+    });
     expect(await auditA11y(page)).toEqual([]);
     await passwordDialog(page).getByRole('button', { name: 'Save' }).click();
     await passwordDialog(page).waitFor({ state: 'detached' });
@@ -72,7 +75,10 @@ describe('settings: child lock', () => {
       expect(await message.textContent()).toContain('Please try again');
       expect(await passwordDialog(page).count()).toBe(1);
       if (wrong === 'tiger 42') {
-        await page.screenshot({ path: artifactPath('settings-wrong-password.png') });
+        await page.screenshot({
+          path: artifactPath('settings-wrong-password.png'),
+          animations: 'disabled',
+        });
         expect(await auditA11y(page)).toEqual([]);
       }
       await message.getByRole('button', { name: 'Close' }).click();
@@ -174,7 +180,10 @@ describe('settings: update check', () => {
     if (caseName === 'build 41 against 42') {
       expect(await dialog.textContent()).toContain('Please update the app to continue using');
       await settle(page);
-      await page.screenshot({ path: artifactPath('settings-update-available.png') });
+      await page.screenshot({
+        path: artifactPath('settings-update-available.png'),
+        animations: 'disabled',
+      });
       expect(await auditA11y(page)).toEqual([]);
     }
     expect(await page.getByRole('dialog').count()).toBe(1);
@@ -191,7 +200,10 @@ describe('settings: update check', () => {
     expect(await error.locator('p').innerText()).toBe(
       'Unable to check for updates.\nPlease try again later.',
     );
-    await page.screenshot({ path: artifactPath('settings-update-error.png') });
+    await page.screenshot({
+      path: artifactPath('settings-update-error.png'),
+      animations: 'disabled',
+    });
     expect(await auditA11y(page)).toEqual([]);
 
     const askedBefore = (await hostMethods(page)).filter((m) => m === 'getBuildVersion').length;
@@ -233,7 +245,10 @@ describe('settings: features the phone provides', () => {
       expect(await dialog.textContent()).toContain(setting);
       expect(await toggle.getAttribute('aria-checked')).toBe('false');
       if (name === 'Kill Switch') {
-        await page.screenshot({ path: artifactPath('settings-kill-switch.png') });
+        await page.screenshot({
+          path: artifactPath('settings-kill-switch.png'),
+          animations: 'disabled',
+        });
         expect(await auditA11y(page)).toEqual([]);
       }
       await dialog.getByRole('button', { name: 'Open VPN Settings' }).click();

@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useNavigator } from '../../../navigation/navigator.tsx';
 import type { InstalledApp } from '../../../platform/apps/types.ts';
 import { isIconAddress } from '../../../platform/apps/types.ts';
@@ -68,11 +68,13 @@ function Body({
   }
   return (
     <ul className="split-tunnel__list" aria-label="Apps">
-      {list.apps.map((app, index) => (
-        <Fragment key={app.packageName}>
-          {index > 0 && <li className="split-tunnel__divider" role="presentation" />}
-          <AppRow app={app} on={isEnabled(app)} onChanged={(on) => flip(app, on)} />
-        </Fragment>
+      {list.apps.map((app) => (
+        <AppRow
+          key={app.packageName}
+          app={app}
+          on={isEnabled(app)}
+          onChanged={(on) => flip(app, on)}
+        />
       ))}
     </ul>
   );
