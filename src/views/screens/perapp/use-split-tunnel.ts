@@ -7,8 +7,6 @@ export type AppList =
   { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; apps: readonly InstalledApp[] };
 
 export interface SplitTunnelState {
-  /** The working copy of the stored "disabledApps", split at every ",". */
-  disabledApps: readonly string[];
   list: AppList;
   /** On when the app uses the tunnel, off when it is on the list of disabled apps. */
   isEnabled: (app: InstalledApp) => boolean;
@@ -42,6 +40,7 @@ export function useSplitTunnel(): SplitTunnelState {
   const { prefs } = useNativeHost();
   const { apps: installedApps } = useServices();
   const [draw, setDraw] = useState(0);
+  // The working copy of the stored "disabledApps", split at every ",".
   const [disabledApps, setDisabledApps] = useState<readonly string[]>([]);
   // A platform without the query has nothing to wait for.
   const [list, setList] = useState<AppList>(() =>
@@ -96,7 +95,6 @@ export function useSplitTunnel(): SplitTunnelState {
   };
 
   return {
-    disabledApps,
     list,
     isEnabled: (app) => !disabledApps.includes(app.packageName),
     flip: (app, on) => {

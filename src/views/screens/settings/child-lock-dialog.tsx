@@ -6,7 +6,7 @@ import { showMessage } from '../../widgets/show-message.tsx';
 import { useTextEditingController } from '../../widgets/text-editing-controller.ts';
 import { TextInput } from '../../widgets/text-input.tsx';
 
-export const CHILD_LOCK_TITLE = 'Child Lock Password';
+const CHILD_LOCK_TITLE = 'Child Lock Password';
 
 /** Asks for the password that turns the child lock on (`enable`) or off. */
 export function showChildLockDialog(navigator: Navigator, enable: boolean): void {
