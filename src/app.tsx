@@ -8,7 +8,23 @@ import './app.css';
 export const APP_TITLE = 'LumoraVPN';
 
 /** Screens by route name; a route missing here shows the placeholder. */
-const ROUTE_TABLE: RouteTable = {};
+const ROUTE_TABLE: RouteTable = {
+  '/login': lazy(() =>
+    import('./views/screens/login/login-page.tsx').then((module) => ({
+      default: module.LoginPage,
+    })),
+  ),
+  '/register': lazy(() =>
+    import('./views/screens/login/register-page.tsx').then((module) => ({
+      default: module.RegisterPage,
+    })),
+  ),
+  '/profile': lazy(() =>
+    import('./views/screens/profile/user-profile.tsx').then((module) => ({
+      default: module.UserProfile,
+    })),
+  ),
+};
 
 // Development and test builds only: production builds drop this branch and the gallery chunk.
 const DEV_ROUTES: RouteTable =
