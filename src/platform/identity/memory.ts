@@ -88,6 +88,7 @@ export class MemoryIdentity implements Identity {
   }
 
   updatePassword(user: IdentityUser, password: string): Promise<void> {
+    if (password === '') return refuse('auth/missing-password', 'MISSING_PASSWORD');
     if (password.length < 6) return refuse('auth/weak-password', 'WEAK_PASSWORD');
     if (user.email !== null) this.passwords.set(user.email, password);
     return Promise.resolve();

@@ -167,7 +167,7 @@ describe('profile screen', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Save' }));
     expect(change).toHaveBeenLastCalledWith(expect.anything(), '');
     const error = await screen.findByRole('dialog', { name: 'Error' });
-    expect(error).toHaveTextContent('Choose a password of at least 6 characters.');
+    expect(error).toHaveTextContent('Enter a password.');
     await user.click(within(error).getByRole('button', { name: 'Close' }));
 
     await user.click(screen.getByRole('button', { name: 'Change password' }));
