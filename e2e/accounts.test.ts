@@ -22,8 +22,10 @@ function currentRoute(page: Page): Promise<string | null> {
   return page.locator('.route:not([hidden])').getAttribute('data-route');
 }
 
+/** Waits until `route` is on top and its screen has loaded (routes load lazily). */
 async function expectRoute(page: Page, route: string): Promise<void> {
   await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe(route);
+  await page.locator(`.route:not([hidden])[data-route="${route}"] > *`).first().waitFor();
 }
 
 /** The whole road a person takes: start-up, the main screen, the menu's account row. */
@@ -91,6 +93,19 @@ async function closeDialog(page: Page, title: string): Promise<void> {
   await dialog.waitFor({ state: 'detached' });
 }
 
+/** A screenshot once the dialogs and ripples have finished appearing. */
+async function snap(page: Page, name: string): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+  await page.screenshot({ path: artifactPath(name) });
+}
+
 async function expectNoA11yViolations(page: Page, what: string): Promise<void> {
   expect(await auditA11y(page), what).toEqual([]);
 }
@@ -119,15 +134,15 @@ describe('accounts by email', () => {
   it('registers, names the account "Anonymous", signs out from the menu and back in', async () => {
     const page = await openApp();
     const email = uniqueEmail();
-    await page.screenshot({ path: artifactPath('accounts-menu-signed-out.png') });
+    await snap(page, 'accounts-menu-signed-out.png');
     await menu(page).getByRole('button', { name: 'Sign In' }).click();
     await expectRoute(page, '/login');
-    await page.screenshot({ path: artifactPath('accounts-login.png') });
+    await snap(page, 'accounts-login.png');
     await expectNoA11yViolations(page, 'sign-in screen');
     await page.getByRole('button', { name: 'Do not have an account? Create Account' }).click();
     await expectRoute(page, '/register');
     await fill(page, email, PASSWORD);
-    await page.screenshot({ path: artifactPath('accounts-register.png') });
+    await snap(page, 'accounts-register.png');
     await expectNoA11yViolations(page, 'registration screen');
     await page.getByRole('button', { name: 'Register', exact: true }).click();
     await expectRoute(page, '/main');
@@ -156,7 +171,7 @@ describe('accounts by email', () => {
     const refused = page.getByRole('dialog', { name: 'Error' });
     await expect.poll(() => refused.textContent()).toContain('The email or password is incorrect.');
     expect(await refused.textContent()).not.toMatch(/auth\/|Firebase|INVALID_/);
-    await page.screenshot({ path: artifactPath('accounts-login-error.png') });
+    await snap(page, 'accounts-login-error.png');
     await expectNoA11yViolations(page, 'sign-in refusal dialog');
     await closeDialog(page, 'Error');
 
@@ -191,7 +206,7 @@ describe('accounts by email', () => {
     await page.getByRole('button', { name: 'Sign In', exact: true }).click();
     const overlay = page.getByRole('progressbar', { name: 'Signing in' });
     await overlay.waitFor();
-    await page.screenshot({ path: artifactPath('accounts-login-overlay.png') });
+    await snap(page, 'accounts-login-overlay.png');
     await expectNoA11yViolations(page, 'sign-in screen with the loading overlay');
     // A second tap lands on the overlay, not on the button beneath.
     await page.getByRole('button', { name: 'Sign In', exact: true }).click({ force: true });
@@ -234,7 +249,11 @@ describe('accounts through Google', () => {
     };
 
     const chooser = await register();
-    await page.screenshot({ path: artifactPath('accounts-google-chooser.png') });
+    await snap(page, 'accounts-google-chooser.png');
+    // The chooser has the keyboard, not the overlay beneath it.
+    const focusInChooser = () =>
+      page.evaluate(() => document.activeElement?.closest('[role="dialog"]')?.textContent ?? '');
+    await expect.poll(focusInChooser).toContain('Continue with Google');
     await chooser.getByRole('button', { name: /Kim Lindqvist/ }).click();
     await expectRoute(page, '/main');
     const first = await userId(page);
@@ -257,7 +276,7 @@ describe('accounts through Google', () => {
     await (await register()).getByRole('button', { name: 'Cancel' }).click();
     const dialog = page.getByRole('dialog', { name: 'Unable to register' });
     await expect.poll(() => dialog.textContent()).toContain('Sign-in was cancelled.');
-    await page.screenshot({ path: artifactPath('accounts-register-error.png') });
+    await snap(page, 'accounts-register-error.png');
     await expectNoA11yViolations(page, 'registration refusal dialog');
     expect(await page.getByRole('progressbar').count()).toBe(0);
     expect(await currentRoute(page)).toBe('/register');
@@ -276,7 +295,7 @@ describe('profile', () => {
     const today = new Date();
     const since = `Member Since ${today.getUTCDate()}/${today.getUTCMonth() + 1}/${today.getUTCFullYear()}`;
     expect(await page.getByText(/^Member Since /).textContent()).toBe(since);
-    await page.screenshot({ path: artifactPath('accounts-profile.png') });
+    await snap(page, 'accounts-profile.png');
     await expectNoA11yViolations(page, 'profile screen');
 
     await page.getByRole('button', { name: 'Edit display name' }).click();
@@ -287,7 +306,7 @@ describe('profile', () => {
     await field.pressSequentially('Robin Example-Longname');
     expect(await field.inputValue()).toBe('Robin Example-Longna');
     expect(await nameDialog.getByText('20/20').count()).toBe(1);
-    await page.screenshot({ path: artifactPath('accounts-profile-name-dialog.png') });
+    await snap(page, 'accounts-profile-name-dialog.png');
     await expectNoA11yViolations(page, 'display-name dialog');
     await nameDialog.getByRole('button', { name: 'Save' }).click();
     await nameDialog.waitFor({ state: 'detached' });
@@ -296,12 +315,12 @@ describe('profile', () => {
     await page.getByRole('button', { name: 'Change password' }).click();
     const passwordDialog = page.getByRole('dialog', { name: 'Change Password' });
     await passwordDialog.getByLabel('Password').fill('');
-    await page.screenshot({ path: artifactPath('accounts-profile-password-dialog.png') });
+    await snap(page, 'accounts-profile-password-dialog.png');
     await expectNoA11yViolations(page, 'password dialog');
     await passwordDialog.getByRole('button', { name: 'Save' }).click();
     const refused = page.getByRole('dialog', { name: 'Error' });
     await expect.poll(() => refused.textContent()).toContain('Enter a password.');
-    await page.screenshot({ path: artifactPath('accounts-profile-error.png') });
+    await snap(page, 'accounts-profile-error.png');
     await expectNoA11yViolations(page, 'password refusal dialog');
     await closeDialog(page, 'Error');
 

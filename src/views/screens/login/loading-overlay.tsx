@@ -7,6 +7,8 @@ import { type ReactNode, useLayoutEffect, useRef } from 'react';
 export function LoadingOverlay({ label }: { label: string }): ReactNode {
   const layer = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
+    // A provider's account chooser may already be open above us; it keeps the focus.
+    if (document.activeElement?.closest('[aria-modal="true"]')) return;
     layer.current?.focus({ preventScroll: true });
   }, []);
   return (
