@@ -237,7 +237,23 @@ describe('accounts by email', () => {
   });
 });
 
-describe('accounts through Google', () => {
+describe('accounts through the providers', () => {
+  it('signs in with Facebook through the chooser and replaces the sign-in screen', async () => {
+    const page = await openApp();
+    await menu(page).getByRole('button', { name: 'Sign In' }).click();
+    await expectRoute(page, '/login');
+    await shown(page).getByRole('button', { name: 'Sign In With Facebook' }).click();
+    const chooser = page.getByRole('dialog', { name: 'Continue with Facebook' });
+    await chooser.getByRole('button', { name: /Sam Okafor/ }).click();
+    await expectRoute(page, '/main');
+    const routes = await page
+      .locator('.route')
+      .evaluateAll((all) => all.map((route) => route.getAttribute('data-route')));
+    expect(routes).toEqual(['/main', '/main']);
+    expect(await analytics(page)).toContainEqual({ kind: 'login', method: 'facebook' });
+    await menu(page).getByRole('button', { name: 'Sign Out' }).waitFor();
+  });
+
   it('registers through the chooser, signs in to the same account again, and reports a cancel', async () => {
     const page = await openApp();
     const register = async () => {
