@@ -300,6 +300,25 @@ describe('accounts through the providers', () => {
 });
 
 describe('profile', () => {
+  it('closes when the account is signed out in another tab', async () => {
+    const page = await openApp();
+    await registerByEmail(page, uniqueEmail(), PASSWORD);
+    await menu(page).getByRole('button', { name: 'Account' }).click();
+    await expectRoute(page, '/profile');
+
+    // The second tab shares the device's sign-in state, as a second window of the app would.
+    const other = await page.context().newPage();
+    await other.goto(page.url());
+    other.setDefaultTimeout(10_000);
+    await expectRoute(other, '/main');
+    await other.getByRole('button', { name: 'Menu' }).click();
+    await menu(other).getByRole('button', { name: 'Sign Out' }).click();
+    await menu(other).getByRole('button', { name: 'Sign In' }).waitFor();
+
+    await expectRoute(page, '/main');
+    await menu(page).getByRole('button', { name: 'Sign In' }).waitFor();
+  });
+
   it('changes the display name and the password against the service', async () => {
     const page = await openApp();
     const email = uniqueEmail();
