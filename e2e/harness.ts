@@ -68,8 +68,8 @@ export async function openPage(
   options: {
     origin?: string;
     viewport?: { width: number; height: number };
-    /** Runs before the first navigation, e.g. to answer some requests with a test's own data. */
-    prepare?: (page: Page) => Promise<void>;
+    /** Runs before the app loads, e.g. to answer some requests with test data. */
+    beforeGoto?: (page: Page) => Promise<void>;
   } = {},
 ): Promise<OpenedPage> {
   const context = await (
@@ -90,7 +90,7 @@ export async function openPage(
     if (message.type() === 'error') consoleErrors.push(message.text());
   });
   page.on('pageerror', (error) => consoleErrors.push(`pageerror: ${error.message}`));
-  await options.prepare?.(page);
+  await options.beforeGoto?.(page);
   await page.goto(new URL(route, options.origin ?? BASE_URL).href);
   return { page, consoleErrors, close: () => context.close() };
 }

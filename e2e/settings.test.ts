@@ -170,7 +170,7 @@ describe('settings: update check', () => {
     ['no "buildVersion"', 'No Update Available', 41, { buildVersion: null }],
     ['a "buildVersion" of 42.5', 'Error', 41, { buildVersion: 42.5 }],
   ])('%s shows "%s"', async (caseName, title, build, settings) => {
-    opened = await openPage('/', { prepare: serveSettings(settings) });
+    opened = await openPage('/', { beforeGoto: serveSettings(settings) });
     const { page } = opened;
     await page.evaluate((n) => window.lumoraHost?.setBuildVersion(n), build);
     await openSettingsFromMenu(page);
