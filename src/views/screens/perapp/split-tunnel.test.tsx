@@ -120,6 +120,27 @@ describe('SplitTunnel', () => {
     await waitFor(() => expect(appSwitch('Agenda')).not.toBeChecked());
   });
 
+  it('a read answered late with the text from before a flip does not undo the flip', async () => {
+    const kit = openSplitTunnel({}, undefined, (host) => {
+      const answer = host.call.bind(host);
+      let wrote = false;
+      // The host reads at once, but answers the reads sent before the first write a second late.
+      vi.spyOn(host, 'call').mockImplementation(async (call) => {
+        wrote ||= call.method === 'setString';
+        const late = call.method === 'getString' && !wrote;
+        const value = await answer(call);
+        if (late) await new Promise((resolve) => setTimeout(resolve, 1000));
+        return value;
+      });
+    });
+    await kit.user.click(await screen.findByRole('switch', { name: 'Agenda' }));
+    expect(stored(kit)).toBe(A);
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    expect(appSwitch('Agenda')).not.toBeChecked();
+    await kit.user.click(appSwitch('Bandstand Music'));
+    await waitFor(() => expect(stored(kit)).toBe(`${A},${B}`));
+  });
+
   it('keeps a place for a missing icon and names a nameless app by its package', async () => {
     const kit = openSplitTunnel();
     const nameless = await screen.findByRole('switch', { name: 'org.example.unnamed' });
