@@ -86,13 +86,10 @@ async function send(url: URL, config: InternalAxiosRequestConfig): Promise<Respo
     return await fetch(url, { method: 'GET', headers, signal, redirect: REDIRECT_MODE });
   } catch (error) {
     if (signal?.aborted === true) throw new CanceledError(undefined, config);
-    throw new AxiosError(
-      error instanceof Error ? error.message : 'Network Error',
-      AxiosError.ERR_NETWORK,
-      config,
-      undefined,
-      undefined,
-    );
+    // Node's fetch says only "fetch failed"; the reason (refused, unknown host) is its cause.
+    const cause = error instanceof Error && error.cause instanceof Error ? error.cause.message : '';
+    const message = error instanceof Error ? error.message : 'Network Error';
+    throw new AxiosError(cause ? `${message}: ${cause}` : message, AxiosError.ERR_NETWORK, config);
   }
 }
 
