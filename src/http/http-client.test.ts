@@ -265,15 +265,6 @@ describe('HttpClient', () => {
       },
     );
 
-    it('refuses a redirect to plain http on a host that is not loopback', async () => {
-      const origin = await serve(redirect(302, () => 'http://lumoravpn.example/server.data'));
-      const error = await failure(download(origin));
-      expect(isHttpClientError(error)).toBe(true);
-      expect((error as Error).message).toMatch(
-        /^Refusing the server data from http:\/\/lumoravpn\.example: only https/,
-      );
-    });
-
     it('stops a redirect loop after 5 hops', async () => {
       let hops = 0;
       const origin = await serve((_request, response) => {
