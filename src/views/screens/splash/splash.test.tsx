@@ -156,6 +156,7 @@ describe('Splash', () => {
     let attempt = 0;
     const { downloads } = renderSplash(() => (++attempt === 1 ? offline() : ok(MIXED)));
     await wait(2000);
+    expect(screen.queryByRole('alert')).toBeNull();
     fireEvent.click(screen.getByTestId('modal-scrim'));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByRole('alert')).toHaveTextContent(SPLASH_MESSAGES.CONNECT);
