@@ -199,6 +199,9 @@ describe('MainPage', () => {
       { url: null },
     ]);
     expect(t.panel().getByTestId('news-count')).toHaveTextContent('3');
+    expect(t.panel().getByRole('button', { name: 'Notifications' })).toHaveAccessibleDescription(
+      '3',
+    );
     await wait(0);
     expect(t.panel().getByTestId('version-line').textContent).toBe('Version 1.0.0-dev\nBuild 1');
   });
