@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HostCall } from '../../../native/contract.ts';
+import { ChannelError, type HostCall } from '../../../native/contract.ts';
 import { FakeHostPlugin } from '../../../native/fake-plugin.ts';
 import { createNativeHost } from '../../../native/native-host.ts';
 import { Server } from '../../../models/index.ts';
@@ -30,10 +30,12 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-/** The screen over a host whose last-state answer has already arrived. */
-async function setup(plugin: FakeHostPlugin) {
+/** The screen over a host whose last-state answer, and whatever `before` sends, came first. */
+async function setup(plugin: FakeHostPlugin, before?: () => void) {
   const host = createNativeHost(plugin, APP_ID);
   const uiChanges = new UIChanges(host);
+  await vi.advanceTimersByTimeAsync(0);
+  before?.();
   // Only what the screen uses of AppData; the time comes from the host, as in the app.
   const appData = {
     getSelectedServer: () => SERVER,
@@ -47,7 +49,6 @@ async function setup(plugin: FakeHostPlugin) {
     (text) => shown.push(text),
   );
   state.attach();
-  await vi.advanceTimersByTimeAsync(0);
   return {
     plugin,
     uiChanges,
@@ -209,6 +210,20 @@ describe('MainPageState connect flow', () => {
       expect(t.events()).toEqual([]);
     },
   );
+
+  it('picks up a state reported before it existed; a wrongly typed time is logged, not shown', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const plugin = hostAnswering().answer('getConnectionTime', 42);
+    const t = await setup(plugin, () =>
+      plugin.emit(STATUS, { event: 'vpn_status', status: 'connected' }),
+    );
+    await t.advance(2000);
+    expect(t.methods().filter((m) => m === 'getConnectionTime')).toHaveLength(2);
+    expect(t.state.timeText).toBe(RESET_TIME);
+    expect(warn).toHaveBeenCalledWith('Cannot read the connection time:', expect.any(ChannelError));
+    t.state.connectTap();
+    expect(t.uiChanges.connectionState).toBe(NOT_CONNECTED);
+  });
 
   it('does nothing once detached: no timer, no store listener, no late start', async () => {
     const held = deferred<boolean>();
