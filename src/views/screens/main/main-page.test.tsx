@@ -159,7 +159,7 @@ describe('MainPage', () => {
     expect(screen.getByTestId('status-line')).toHaveTextContent('00:00:00');
     await wait(3000);
     expect(screen.getByTestId('status-line')).toHaveTextContent('00:00:07');
-    fireEvent.click(screen.getAllByRole('button', { name: 'Disconnect' })[1] as HTMLElement);
+    fireEvent.click(screen.getByText('Disconnect', { selector: '.lumora-button' }));
     expect(screen.getByTestId('status-line')).toHaveTextContent('Tap To Connect');
 
     const views = t.analytics.records.filter((r) => r.kind === 'screen_view');
