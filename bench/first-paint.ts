@@ -61,6 +61,7 @@ function build(): void {
       '--emptyOutDir',
       '--logLevel',
       'warn',
+      '--bypass-lock',
     ],
     { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...settings } },
   );
@@ -192,6 +193,7 @@ export default async function run(): Promise<void> {
       '--strictPort',
       '--host',
       '127.0.0.1',
+      '--bypass-lock',
     ],
     {
       cwd: ROOT,
