@@ -55,7 +55,13 @@ export async function benchChildLockCheck(): Promise<ChildLockBenchResult> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-gpu'],
+    // Anything but loopback goes to a dead proxy: the page needs nothing from outside.
+    args: [
+      '--proxy-server=http://127.0.0.1:9',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-gpu',
+    ],
   });
   try {
     const page = await browser.newPage();

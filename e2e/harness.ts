@@ -32,8 +32,11 @@ function launch(): Promise<Browser> {
   browser ??= chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    // Keep Chromium from reaching out to the network on its own.
+    // Keep Chromium from reaching out to the network on its own. Beyond the request filter below,
+    // every request but loopback goes to a dead proxy, which also means no name lookups, so not
+    // even a redirect the filter never sees can leave the machine.
     args: [
+      '--proxy-server=http://127.0.0.1:9',
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
