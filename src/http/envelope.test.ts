@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BASE64_CASES } from '../../fixtures/base64-cases.ts';
 import * as envelope from './envelope.ts';
 
 const BYTES = Uint8Array.from({ length: 50 }, (_, i) => (i * 37) & 0xff);
@@ -38,6 +39,15 @@ describe.each([
     const { decodeBase64, EnvelopeError } = await load();
     expect(() => decodeBase64(text)).toThrow(EnvelopeError);
   });
+
+  it.each(BASE64_CASES.map((c) => [c.name, c] as const))(
+    'follows the one rule: %s',
+    async (_name, c) => {
+      const { decodeBase64, EnvelopeError } = await load();
+      if (c.bytes === null) expect(() => decodeBase64(c.text)).toThrow(EnvelopeError);
+      else expect([...decodeBase64(c.text)]).toEqual(c.bytes);
+    },
+  );
 
   it('round-trips through encodeBase64', async () => {
     const { decodeBase64, encodeBase64 } = await load();

@@ -16,12 +16,15 @@ export class EnvelopeError extends Error {
 
 export const IV_LENGTH = 16;
 const BLOCK = 16;
-const KEY_TEXT = /^[\x20-\x7e]{16}$/;
-const WHITESPACE = /[\t\n\f\r ]+/g;
+
+/** Whether `text` can be the server-data key: 16 printable ASCII characters, one key byte each. */
+export function isKeyText(text: string): boolean {
+  return /^[\x20-\x7e]{16}$/.test(text);
+}
 
 /** The 16 AES key bytes of a 16-character ASCII key text; the text itself never appears in errors. */
 export function keyBytes(keyText: string): Uint8Array<ArrayBuffer> {
-  if (!KEY_TEXT.test(keyText)) {
+  if (!isKeyText(keyText)) {
     throw new Error(
       `The server-data key must be exactly 16 printable ASCII characters (it has ${[...keyText].length}).`,
     );
@@ -34,6 +37,7 @@ export function keyBytes(keyText: string): Uint8Array<ArrayBuffer> {
 interface NodeBuffer {
   from(text: string, encoding: 'base64'): Uint8Array;
   from(bytes: Uint8Array): { toString(encoding: 'base64'): string };
+  byteLength(text: string, encoding: 'utf8'): number;
 }
 
 interface Base64Decoder {
@@ -44,44 +48,66 @@ interface Base64Decoder {
 const nodeBuffer = (globalThis as { Buffer?: NodeBuffer }).Buffer;
 const fromBase64 = (Uint8Array as Base64Decoder).fromBase64;
 
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+// The whitespace that browsers' base64 decoders skip; files are often written by tools that wrap
+// lines or add a final newline.
+const WHITESPACE_CHARS = ['\t', '\n', '\f', '\r', ' '];
+
 function invalidBase64(): EnvelopeError {
   return new EnvelopeError('base64', 'The envelope is not standard base64 text.');
 }
 
 /**
- * Standard base64 (RFC 4648) with padding. Line breaks and spaces are skipped, because files are
- * often written by tools that wrap lines or add a final newline.
+ * The one base64 rule of the server-data file, whatever decodes it: after skipping whitespace,
+ * groups of four characters of the standard alphabet (RFC 4648), "=" only as the last one or two
+ * characters, and zero bits after the last whole byte. Checks everything but the alphabet of the
+ * body, which each decoder then refuses itself: a character-by-character check in script would
+ * cost a third of the whole download's parse time. Returns the text without whitespace and the
+ * number of bytes it holds.
  */
+function checkBase64(text: string): { compact: string; length: number } {
+  const compact = WHITESPACE_CHARS.some((c) => text.includes(c))
+    ? text.replace(/[\t\n\f\r ]+/g, '')
+    : text;
+  if (compact.length % 4 !== 0) throw invalidBase64();
+  const firstPad = compact.indexOf('=');
+  const padding = firstPad < 0 ? 0 : compact.length - firstPad;
+  if (padding > 2 || (padding === 2 && compact[compact.length - 1] !== '=')) throw invalidBase64();
+  if (padding > 0) {
+    const last = ALPHABET.indexOf(compact[compact.length - padding - 1] ?? '');
+    if (last < 0 || (last & (padding === 2 ? 0x0f : 0x03)) !== 0) throw invalidBase64();
+  }
+  return { compact, length: (compact.length / 4) * 3 - padding };
+}
+
+/** Decodes base64 text that meets the one rule above, or throws an `EnvelopeError`. */
 export function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
+  const { compact, length } = checkBase64(text);
   if (fromBase64 !== undefined) {
     try {
-      return new Uint8Array(fromBase64(text, { lastChunkHandling: 'strict' }));
+      return new Uint8Array(fromBase64(compact, { lastChunkHandling: 'strict' }));
     } catch {
       throw invalidBase64();
     }
   }
   if (nodeBuffer !== undefined) {
-    // Buffer skips foreign characters and stops at "=", so a shorter result than the length
-    // implies means the text was not clean base64; it also takes the URL-safe "-" and "_".
-    const decode = (compact: string): Uint8Array | undefined => {
-      const bytes = nodeBuffer.from(compact, 'base64');
-      const padding = compact.endsWith('==') ? 2 : compact.endsWith('=') ? 1 : 0;
-      const clean =
-        compact.length % 4 === 0 &&
-        bytes.length === (compact.length / 4) * 3 - padding &&
-        !compact.includes('-') &&
-        !compact.includes('_');
-      return clean ? bytes : undefined;
-    };
-    const bytes = decode(text) ?? decode(text.replace(WHITESPACE, ''));
-    if (bytes === undefined) throw invalidBase64();
+    // Buffer skips foreign characters (a shorter result shows them), reads the URL-safe "-" and
+    // "_", and takes only the low byte of a character beyond Latin-1, so those are refused first.
+    if (
+      nodeBuffer.byteLength(compact, 'utf8') !== compact.length ||
+      compact.includes('-') ||
+      compact.includes('_')
+    ) {
+      throw invalidBase64();
+    }
+    const bytes = nodeBuffer.from(compact, 'base64');
+    if (bytes.length !== length) throw invalidBase64();
     return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length) as Uint8Array<ArrayBuffer>;
   }
-  // The web's forgiving base64: skips whitespace, refuses foreign characters, and lets a
-  // missing final padding pass.
+  // atob refuses foreign characters; padding and the last bits were checked above.
   let binary: string;
   try {
-    binary = atob(text);
+    binary = atob(compact);
   } catch {
     throw invalidBase64();
   }
