@@ -173,6 +173,16 @@ describe('simulated host', () => {
     expect(handle.prefs()).toEqual({});
   });
 
+  it('keeps only the latest calls, in the same list the test handle hands out', async () => {
+    const { host, channels } = makeHost({ callLimit: 2 });
+    const calls = createTestHandle(host).calls;
+    for (const key of ['a', 'b', 'c']) await channels.prefs.getString(key);
+    expect(calls.map((c) => c.arguments)).toEqual([
+      { key: 'b', defaultValue: '' },
+      { key: 'c', defaultValue: '' },
+    ]);
+  });
+
   it('refuses unknown methods and channels', async () => {
     const { host } = makeHost();
     await expect(
