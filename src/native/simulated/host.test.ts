@@ -176,10 +176,12 @@ describe('simulated host', () => {
   it('keeps only the latest calls, in the same list the test handle hands out', async () => {
     const { host, channels } = makeHost({ callLimit: 2 });
     const calls = createTestHandle(host).calls;
-    for (const key of ['a', 'b', 'c']) await channels.prefs.getString(key);
+    await channels.prefs.getString('childLock');
+    await channels.prefs.getString('disabledApps');
+    await channels.prefs.getBoolean('isChildLockEnabled');
     expect(calls.map((c) => c.arguments)).toEqual([
-      { key: 'b', defaultValue: '' },
-      { key: 'c', defaultValue: '' },
+      { key: 'disabledApps', defaultValue: '' },
+      { key: 'isChildLockEnabled', defaultValue: false },
     ]);
   });
 
