@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BASE64_CASES } from '../../fixtures/base64-cases.ts';
 import * as envelope from './envelope.ts';
@@ -58,4 +59,32 @@ describe.each([
 
 it('refuses the URL-safe alphabet on the Buffer road', () => {
   expect(() => envelope.decodeBase64('ab-_')).toThrow(envelope.EnvelopeError);
+});
+
+// The rule written out once more, independently: whole groups of four, canonical last group.
+const STRICT =
+  /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/][AQgw]==|[A-Za-z0-9+/]{2}[AEIMQUYcgkosw048]=)?$/;
+
+it('decides like the rule on both Node roads, for any text of base64-like characters', async () => {
+  const { decodeBase64: atobRoad } = await withoutBuffer();
+  const outcome = (decode: (text: string) => Uint8Array, text: string): number[] | null => {
+    try {
+      return [...decode(text)];
+    } catch {
+      return null;
+    }
+  };
+  const chars = fc.constantFrom(...'AQgwBRTWFu+/=\n -_*\u0175'.split(''));
+  fc.assert(
+    fc.property(
+      fc.array(chars, { maxLength: 14 }).map((list) => list.join('')),
+      (text) => {
+        const accepted = STRICT.test(text.replace(/[\t\n\f\r ]/g, ''));
+        const viaBuffer = outcome(envelope.decodeBase64, text);
+        expect(viaBuffer !== null).toBe(accepted);
+        expect(outcome(atobRoad, text)).toEqual(viaBuffer);
+      },
+    ),
+    { numRuns: 3000 },
+  );
 });
