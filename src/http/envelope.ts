@@ -60,56 +60,64 @@ function invalidBase64(): EnvelopeError {
 /**
  * The one base64 rule of the server-data file, whatever decodes it: after skipping whitespace,
  * groups of four characters of the standard alphabet (RFC 4648), "=" only as the last one or two
- * characters, and zero bits after the last whole byte. Checks everything but the alphabet of the
- * body, which each decoder then refuses itself: a character-by-character check in script would
- * cost a third of the whole download's parse time. Returns the text without whitespace and the
- * number of bytes it holds.
+ * characters, and zero bits after the last whole byte. Most files have no whitespace, so the text
+ * is tried as it is first and only stripped after a refusal.
  */
-function checkBase64(text: string): { compact: string; length: number } {
-  const compact = WHITESPACE_CHARS.some((c) => text.includes(c))
-    ? text.replace(/[\t\n\f\r ]+/g, '')
-    : text;
-  if (compact.length % 4 !== 0) throw invalidBase64();
-  const firstPad = compact.indexOf('=');
-  const padding = firstPad < 0 ? 0 : compact.length - firstPad;
-  if (padding > 2 || (padding === 2 && compact[compact.length - 1] !== '=')) throw invalidBase64();
-  if (padding > 0) {
-    const last = ALPHABET.indexOf(compact[compact.length - padding - 1] ?? '');
-    if (last < 0 || (last & (padding === 2 ? 0x0f : 0x03)) !== 0) throw invalidBase64();
-  }
-  return { compact, length: (compact.length / 4) * 3 - padding };
+export function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
+  const bytes =
+    decodeStrict(text) ??
+    (WHITESPACE_CHARS.some((c) => text.includes(c))
+      ? decodeStrict(text.replace(/[\t\n\f\r ]+/g, ''))
+      : undefined);
+  if (bytes === undefined) throw invalidBase64();
+  return bytes;
 }
 
-/** Decodes base64 text that meets the one rule above, or throws an `EnvelopeError`. */
-export function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
-  const { compact, length } = checkBase64(text);
+/**
+ * Checks the length, the padding and the last bits here, before any decoder runs. The alphabet is
+ * left to the decoders, natively, since a check in script would cost a third of the whole
+ * download's parse time: each either throws at a character outside it, or skips the character
+ * and so returns fewer bytes than the length promises (whitespace included, which sends the text
+ * back to be stripped).
+ */
+function decodeStrict(text: string): Uint8Array<ArrayBuffer> | undefined {
+  if (text.length % 4 !== 0) return undefined;
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  if (padding > 0) {
+    // A third "=" is no letter of the alphabet either.
+    const last = ALPHABET.indexOf(text[text.length - padding - 1] ?? '');
+    if (last < 0 || (last & (padding === 2 ? 0x0f : 0x03)) !== 0) return undefined;
+  }
+  const bytes = decodeAlphabet(text);
+  return bytes?.length === (text.length / 4) * 3 - padding ? bytes : undefined;
+}
+
+function decodeAlphabet(text: string): Uint8Array<ArrayBuffer> | undefined {
   if (fromBase64 !== undefined) {
     try {
-      return new Uint8Array(fromBase64(compact, { lastChunkHandling: 'strict' }));
+      return new Uint8Array(fromBase64(text, { lastChunkHandling: 'strict' }));
     } catch {
-      throw invalidBase64();
+      return undefined;
     }
   }
   if (nodeBuffer !== undefined) {
-    // Buffer skips foreign characters (a shorter result shows them), reads the URL-safe "-" and
-    // "_", and takes only the low byte of a character beyond Latin-1, so those are refused first.
+    // Buffer also reads the URL-safe "-" and "_", and takes only the low byte of a character
+    // beyond Latin-1, so those are refused first.
     if (
-      nodeBuffer.byteLength(compact, 'utf8') !== compact.length ||
-      compact.includes('-') ||
-      compact.includes('_')
+      nodeBuffer.byteLength(text, 'utf8') !== text.length ||
+      text.includes('-') ||
+      text.includes('_')
     ) {
-      throw invalidBase64();
+      return undefined;
     }
-    const bytes = nodeBuffer.from(compact, 'base64');
-    if (bytes.length !== length) throw invalidBase64();
+    const bytes = nodeBuffer.from(text, 'base64');
     return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length) as Uint8Array<ArrayBuffer>;
   }
-  // atob refuses foreign characters; padding and the last bits were checked above.
   let binary: string;
   try {
-    binary = atob(compact);
+    binary = atob(text);
   } catch {
-    throw invalidBase64();
+    return undefined;
   }
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
