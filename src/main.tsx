@@ -34,7 +34,7 @@ import './fonts.ts';
 
 declare global {
   interface Window {
-    /** Every analytics call of this page, for end-to-end tests. */
+    /** The latest analytics calls of this page, for end-to-end tests. */
     lumoraAnalytics?: readonly AnalyticsRecord[];
   }
 }
