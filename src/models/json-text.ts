@@ -146,7 +146,7 @@ function parseValidJson(text: string): JsonValue {
     } else if (c === '{' || c === '[') {
       const container: Container = c === '{' ? {} : [];
       put(container, false);
-      stack.push({ container, key: null, keys: c === '{' ? [] : null });
+      stack.push({ container, key: null, keys: null });
       i += 1;
     } else if (c === '}' || c === ']') {
       const frame = stack.pop();
@@ -160,7 +160,12 @@ function parseValidJson(text: string): JsonValue {
       const frame = stack.at(-1);
       if (frame !== undefined && !Array.isArray(frame.container) && frame.key === null) {
         frame.key = value;
-        frame.keys?.push(value);
+        // Keys are listed only from the first index-like one on; the ones before it enumerate in
+        // the order they were written.
+        if (frame.keys !== null) frame.keys.push(value);
+        else if (isDigit(value.charCodeAt(0)) && isArrayIndex(value)) {
+          frame.keys = [...Object.keys(frame.container), value];
+        }
       } else {
         put(value, false);
       }
@@ -183,7 +188,6 @@ function parseValidJson(text: string): JsonValue {
 
 /** Remembers the written order of an object's keys where enumeration would differ from it. */
 function keepKeyOrder(object: object, written: readonly string[]): void {
-  if (!written.some(isArrayIndex)) return;
   // A repeated key keeps its first place and its last value, as JSON.parse does.
   const order = [...new Set(written)];
   const enumerated = Object.keys(object);
