@@ -95,6 +95,9 @@ export async function openPage(
   page.on('pageerror', (error) => consoleErrors.push(`pageerror: ${error.message}`));
   await options.beforeGoto?.(page);
   await page.goto(new URL(route, options.origin ?? BASE_URL).href);
+  // The app draws only after its start-up, which loads the simulated host and sets the test
+  // handles; waiting for that lets every test use window.lumoraHost at once.
+  await page.waitForFunction(() => document.getElementById('root')?.hasChildNodes() === true);
   return { page, consoleErrors, close: () => context.close() };
 }
 
