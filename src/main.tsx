@@ -8,6 +8,9 @@ import { type LumoraHostPlugin, PLUGIN_NAME } from './native/contract.ts';
 import { createNativeHost } from './native/native-host.ts';
 import { startSimulatedHost } from './native/simulated/index.ts';
 import { installWindowErrorHook, reactRootErrorOptions } from './on-error.ts';
+import { createCapacitorAds } from './platform/ads/capacitor.ts';
+import { reactHousePresenter } from './platform/ads/house-adverts.tsx';
+import { SimulatedAds } from './platform/ads/simulated.ts';
 import { RecordingAnalytics } from './platform/analytics/recording.ts';
 import type { AnalyticsRecord } from './platform/analytics/types.ts';
 import { createNativeProviderTokens } from './platform/identity/capacitor.ts';
@@ -64,8 +67,13 @@ export async function main(): Promise<void> {
 
   const native = Capacitor.isNativePlatform();
   const simulatedReview = native ? undefined : new SimulatedReview();
+  const adUnits = { native: settings.nativeAdUnit, interstitial: settings.interstitialAdUnit };
+  const simulatedAds = native ? undefined : new SimulatedAds(adUnits, reactHousePresenter);
   const simulated = simulatedReview
-    ? startSimulatedHost(settings, { setReviewAvailable: (on) => simulatedReview.setAvailable(on) })
+    ? startSimulatedHost(settings, {
+        setReviewAvailable: (on) => simulatedReview.setAvailable(on),
+        ads: simulatedAds,
+      })
     : undefined;
   const plugin = registerPlugin<LumoraHostPlugin>(
     PLUGIN_NAME,
@@ -99,7 +107,12 @@ export async function main(): Promise<void> {
           await host.controller.invokeMethod('openUrl', { url });
         },
       }),
+    ads: simulatedAds ?? createCapacitorAds({ units: adUnits }),
   };
+  // Adverts are requested later, by the main screen; the service starts without being awaited.
+  void services.ads.initialize().catch((error: unknown) => {
+    console.warn('The advertising service did not start:', error);
+  });
 
   installWindowErrorHook();
 
