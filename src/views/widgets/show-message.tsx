@@ -34,7 +34,8 @@ function MessageDialog({
   );
 }
 
-function TextButton({ label, onTap }: { label: string; onTap: () => void }): ReactNode {
+/** The text button of an alert dialog's action row. */
+export function TextButton({ label, onTap }: { label: string; onTap: () => void }): ReactNode {
   const ink = useInkTap(onTap);
   return (
     <button

@@ -1,0 +1,44 @@
+import { useEffect, useRef } from 'react';
+import { useNavigator } from '../../../navigation/navigator.tsx';
+import { useAppDataLookup } from '../../../providers/hooks.ts';
+import { useServices } from '../../../providers/services.tsx';
+import { openRatingDialog } from './rating-dialog.tsx';
+import { runRatingCheck } from './rating-prompt.ts';
+
+/**
+ * Starts the rating check after every build of the screen. One check runs at a time per screen:
+ * builds come in bursts (a tick every second while connected), and overlapping checks would all
+ * read the old time and prompt together.
+ */
+export function useRatingPrompt(): void {
+  const { review } = useServices();
+  const prefs = useAppDataLookup().prefs;
+  const navigator = useNavigator();
+  const inFlight = useRef(false);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    runRatingCheck({
+      prefs,
+      review,
+      now: () => Date.now(),
+      // A screen that has gone by the time the answers arrive shows nothing.
+      openRatingDialog: () => {
+        if (mounted.current) openRatingDialog(navigator, review);
+      },
+    })
+      .catch((error: unknown) => console.warn('The rating check failed:', error))
+      .finally(() => {
+        inFlight.current = false;
+      });
+  });
+}
