@@ -12,6 +12,8 @@ export interface RatingContext {
   review: Review;
   /** The current local time in milliseconds since the epoch. */
   now: () => number;
+  /** Whether the screen is still there to show a dialog on. */
+  screenShown: () => boolean;
   /** Shows the screen's own "Rate Us" dialog. */
   openRatingDialog: () => void;
 }
@@ -47,6 +49,8 @@ export async function runRatingCheck(context: RatingContext): Promise<void> {
 /** Shows the "Rate Us" dialog once in the life of the installation. */
 export async function showRatingDialog(context: RatingContext): Promise<void> {
   if (await context.prefs.getBoolean('IN_APP_REVIEW')) return;
+  // The dialog comes once in the life of the installation: a screen that has gone keeps it.
+  if (!context.screenShown()) return;
   await context.prefs.setBoolean('IN_APP_REVIEW', true);
   context.openRatingDialog();
 }

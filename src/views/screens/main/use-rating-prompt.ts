@@ -31,7 +31,7 @@ export function useRatingPrompt(): void {
       prefs,
       review,
       now: () => Date.now(),
-      // A screen that has gone by the time the answers arrive shows nothing.
+      screenShown: () => mounted.current,
       openRatingDialog: () => {
         if (mounted.current) openRatingDialog(navigator, review);
       },
