@@ -8,7 +8,14 @@ import './app.css';
 export const APP_TITLE = 'LumoraVPN';
 
 /** Screens by route name; a route missing here shows the placeholder. */
-const ROUTE_TABLE: RouteTable = {};
+const ROUTE_TABLE: RouteTable = {
+  '/': lazy(() =>
+    import('./views/screens/splash/splash.tsx').then((module) => ({ default: module.Splash })),
+  ),
+  '/main': lazy(() =>
+    import('./views/screens/main/main-page.tsx').then((module) => ({ default: module.MainPage })),
+  ),
+};
 
 // Development and test builds only: production builds drop this branch and the gallery chunk.
 const DEV_ROUTES: RouteTable =
