@@ -1,7 +1,6 @@
 import type { ApiData, News, Server } from '../models/index.ts';
 import { isJsonInteger } from '../models/index.ts';
 import type { NativeHost } from '../native/native-host.ts';
-import type { SharedPrefs } from '../native/shared-prefs.ts';
 import type { IdentityUser, Unsubscribe } from '../platform/identity/types.ts';
 import type { PlatformServices } from '../platform/services.ts';
 import { ChangeNotifier } from './change-notifier.ts';
@@ -103,11 +102,6 @@ export class AppData extends ChangeNotifier {
 
   getChildLockPassword(): Promise<string> {
     return this.host.prefs.getString('childLock');
-  }
-
-  /** The host's stored settings, for screens that keep keys of their own (the rating prompt). */
-  get prefs(): SharedPrefs {
-    return this.host.prefs;
   }
 
   getConnectedTime(): Promise<string> {

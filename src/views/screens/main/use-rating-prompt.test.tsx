@@ -9,8 +9,7 @@ import { RecordingAds } from '../../../platform/ads/recording.ts';
 import { RecordingAnalytics } from '../../../platform/analytics/recording.ts';
 import type { Identity } from '../../../platform/identity/types.ts';
 import type { PlatformServices } from '../../../platform/services.ts';
-import { AppData } from '../../../providers/app-data.ts';
-import { AppDataBinding } from '../../../providers/hooks.ts';
+import { NativeHostProvider } from '../../../providers/native-host.tsx';
 import { ServicesProvider } from '../../../providers/services.tsx';
 import { DAY, NOW, ratingHost } from './rating-fixture.ts';
 import { useRatingPrompt } from './use-rating-prompt.ts';
@@ -41,11 +40,9 @@ function renderProbe(stored: Record<string, JsonValue>, reviewAvailable = false)
   };
   const view = render(
     <ServicesProvider services={services}>
-      <AppDataBinding.Provider
-        create={() => new AppData(services, createNativeHost(host.plugin, 'com.lumora.vpn'))}
-      >
+      <NativeHostProvider host={createNativeHost(host.plugin, 'com.lumora.vpn')}>
         <NavigatorProvider routes={{ '/main': Probe }} initialRoute="/main" />
-      </AppDataBinding.Provider>
+      </NativeHostProvider>
     </ServicesProvider>,
   );
   return { ...host, view };

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useNavigator } from '../../../navigation/navigator.tsx';
-import { useAppDataLookup } from '../../../providers/hooks.ts';
+import { useNativeHost } from '../../../providers/native-host.tsx';
 import { useServices } from '../../../providers/services.tsx';
 import { openRatingDialog } from './rating-dialog.tsx';
 import { runRatingCheck } from './rating-prompt.ts';
@@ -12,7 +12,7 @@ import { runRatingCheck } from './rating-prompt.ts';
  */
 export function useRatingPrompt(): void {
   const { review } = useServices();
-  const prefs = useAppDataLookup().prefs;
+  const { prefs } = useNativeHost();
   const navigator = useNavigator();
   const inFlight = useRef(false);
   const mounted = useRef(false);
