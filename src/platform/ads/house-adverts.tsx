@@ -1,5 +1,5 @@
 import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import type { HouseAdPresenter } from './simulated.ts';
 import type { ArgbColor, NativeTemplateStyle } from './types.ts';
 import './house-adverts.css';
@@ -202,6 +202,14 @@ function HouseLandingPage({ onClose }: { onClose: () => void }): ReactNode {
 }
 
 /**
+ * Our roots are closed from inside React work (a click in the root, an effect of the app's own
+ * tree), and React refuses to unmount a root while it renders: finish that work first.
+ */
+function unmountLater(root: Root): void {
+  setTimeout(() => root.unmount(), 0);
+}
+
+/**
  * Puts an overlay above the whole page, the way a native advert covers the web view: everything
  * else is inert until it closes, and focus returns where it was.
  */
@@ -223,8 +231,7 @@ function openOverlay(render: (close: () => void) => ReactNode, onClosed: () => v
     for (const element of covered) element.inert = false;
     opener?.focus();
     onClosed();
-    // Closing comes from a click inside this root; unmount once that event has finished.
-    queueMicrotask(() => root.unmount());
+    unmountLater(root);
   };
   root.render(render(close));
 }
@@ -238,8 +245,8 @@ export const reactHousePresenter: HouseAdPresenter = {
     const root = createRoot(host);
     root.render(<HouseNativeCard style={style} onClick={onClick} />);
     return () => {
-      root.unmount();
       host.remove();
+      unmountLater(root);
     };
   },
   openLandingPage(onClose) {
