@@ -177,17 +177,14 @@ describe('native advert strip', () => {
         expect(innerBox.y + innerBox.height).toBeLessThanOrEqual(
           stripBox.y + stripBox.height + 0.5,
         );
-        // Nothing inside is cut off: every text fits its own box.
+        // Nothing inside is cut off, not even behind an ellipsis: every text fits its own box.
         const clipped = await strip.evaluate((root) =>
           [...root.querySelectorAll<HTMLElement>('p, span, button')]
-            .filter(
-              (el) =>
-                el.scrollWidth > el.clientWidth + 1 &&
-                getComputedStyle(el).textOverflow !== 'ellipsis',
-            )
+            .filter((el) => el.scrollWidth > el.clientWidth + 1)
             .map((el) => el.textContent),
         );
         expect(clipped).toEqual([]);
+        expect(await auditA11y(page)).toEqual([]);
         await page.screenshot({
           path: artifactPath(`adverts-strip-${shown.replace(' ', '-')}-${size}.png`),
         });

@@ -10,6 +10,8 @@ export const CLOSE_DELAY_MS = 2000;
 export const HOUSE_AD = {
   headline: 'Lumora Premium',
   body: 'Every server, no adverts, one tap.',
+  /** The native card's line is shorter: it shares a 60-unit strip with the call to action. */
+  shortBody: 'No adverts, every server.',
   callToAction: 'Learn more',
 } as const;
 
@@ -64,7 +66,7 @@ export function HouseNativeCard({
           <span className="house-native__badge">Ad</span>
           {HOUSE_AD.headline}
         </span>
-        <span className="house-native__body">{HOUSE_AD.body}</span>
+        <span className="house-native__body">{HOUSE_AD.shortBody}</span>
       </div>
       <button
         type="button"
