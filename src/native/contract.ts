@@ -165,12 +165,7 @@ export class ChannelError extends Error {
 }
 
 /** The host answered, but not with the type the method promises (a stored value of another type). */
-export class ChannelAnswerError extends ChannelError {
-  constructor(channel: string, method: string, detail: string) {
-    super(channel, method, detail);
-    this.name = 'ChannelAnswerError';
-  }
-}
+export class ChannelAnswerError extends ChannelError {}
 
 export function describeValue(value: unknown): string {
   if (value === undefined) return 'nothing';
