@@ -85,6 +85,30 @@ describe('full-screen advert on the connect button', () => {
     expect(lines).not.toContain('Warning: attempt to show interstitial before loaded.');
   });
 
+  it('a show that fails (from the host panel) leaves the connect work going and loads again', async () => {
+    opened = await openPage('/?hostPanel');
+    const { page } = opened;
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await page.locator('[data-route="/main"]').waitFor();
+    const loads = () => lines.filter((l) => /^InterstitialAd\(.*\) loaded$/.test(l)).length;
+    await expect.poll(loads).toBe(1);
+    const panel = page.getByRole('complementary', { name: 'Simulated host' });
+    await panel.getByRole('button', { name: 'Fail next show' }).click();
+    await panel.getByRole('button', { name: 'Hide host panel' }).click();
+
+    await connectButton(page).click();
+    await expect
+      .poll(() =>
+        lines.some((l) => l.includes(' onAdFailedToShowFullScreenContent: AdError(code: 0')),
+      )
+      .toBe(true);
+    expect(await interstitial(page).count()).toBe(0);
+    expect(await hostMethods(page)).toContain('installVpnProfile');
+    await expect.poll(loads).toBe(2);
+    expect(opened.consoleErrors).toEqual([]);
+  });
+
   it('is keyboard-reachable, announced, and passes axe while open', async () => {
     const { page } = await openMain();
     await expect
