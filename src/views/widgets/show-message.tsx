@@ -34,7 +34,7 @@ function MessageDialog({
   );
 }
 
-/** The text button of an alert dialog's action row. */
+/** A text action of an alert dialog, such as "Close". */
 export function TextButton({ label, onTap }: { label: string; onTap: () => void }): ReactNode {
   const ink = useInkTap(onTap);
   return (
