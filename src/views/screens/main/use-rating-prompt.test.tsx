@@ -4,7 +4,7 @@ import { type ReactNode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../../../json.ts';
 import { createNativeHost } from '../../../native/native-host.ts';
-import { NavigatorProvider } from '../../../navigation/navigator.tsx';
+import { NavigatorProvider, useNavigator } from '../../../navigation/navigator.tsx';
 import { RecordingAds } from '../../../platform/ads/recording.ts';
 import { RecordingAnalytics } from '../../../platform/analytics/recording.ts';
 import type { Identity } from '../../../platform/identity/types.ts';
@@ -22,11 +22,22 @@ const nobody = {
 
 function Probe(): ReactNode {
   const [builds, setBuilds] = useState(1);
+  const navigator = useNavigator();
   useRatingPrompt();
-  return <button onClick={() => setBuilds((n) => n + 1)}>build {builds}</button>;
+  return (
+    <>
+      <button onClick={() => setBuilds((n) => n + 1)}>build {builds}</button>
+      <button onClick={() => navigator.push('/news')}>cover</button>
+    </>
+  );
 }
 
-const rebuild = () => fireEvent.click(screen.getByRole('button', { name: /^build/ }));
+function Cover(): ReactNode {
+  const navigator = useNavigator();
+  return <button onClick={() => navigator.pop()}>uncover</button>;
+}
+
+const rebuild = () => fireEvent.click(screen.getByRole('button', { name: /^build/, hidden: true }));
 
 function renderProbe(stored: Record<string, JsonValue>, reviewAvailable = false) {
   const host = ratingHost(stored);
@@ -41,7 +52,7 @@ function renderProbe(stored: Record<string, JsonValue>, reviewAvailable = false)
   const view = render(
     <ServicesProvider services={services}>
       <NativeHostProvider host={createNativeHost(host.plugin, 'com.lumora.vpn')}>
-        <NavigatorProvider routes={{ '/main': Probe }} initialRoute="/main" />
+        <NavigatorProvider routes={{ '/main': Probe, '/news': Cover }} initialRoute="/main" />
       </NativeHostProvider>
     </ServicesProvider>,
   );
@@ -87,6 +98,19 @@ describe('useRatingPrompt', () => {
     rebuild();
     await settle();
     expect(plugin.calls.filter((c) => c.method === 'getInt')).toHaveLength(2);
+  });
+
+  it('a covered screen leaves the check to the screen on top, and checks again when uncovered', async () => {
+    const { plugin, values } = renderProbe({});
+    await settle();
+    values.set('lastRequestedRating', NOW - 3 * DAY);
+    fireEvent.click(screen.getByRole('button', { name: 'cover' }));
+    rebuild();
+    await settle();
+    expect(plugin.calls.filter((c) => c.method === 'getInt')).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'uncover' }));
+    await settle();
+    expect(screen.getByRole('dialog', { name: 'Rate Us' })).toBeInTheDocument();
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useNavigator } from '../../../navigation/navigator.tsx';
+import { useIsCurrentRoute, useNavigator } from '../../../navigation/navigator.tsx';
 import { useNativeHost } from '../../../providers/native-host.tsx';
 import { useServices } from '../../../providers/services.tsx';
 import { openRatingDialog } from './rating-dialog.tsx';
@@ -8,12 +8,14 @@ import { runRatingCheck } from './rating-prompt.ts';
 /**
  * Starts the rating check after every build of the screen. One check runs at a time per screen:
  * builds come in bursts (a tick every second while connected), and overlapping checks would all
- * read the old time and prompt together.
+ * read the old time and prompt together. A covered screen (a second main screen can lie under the
+ * first after a sign-in) leaves the check to the one on top.
  */
 export function useRatingPrompt(): void {
   const { review } = useServices();
   const { prefs } = useNativeHost();
   const navigator = useNavigator();
+  const current = useIsCurrentRoute();
   const inFlight = useRef(false);
   const mounted = useRef(false);
 
@@ -25,7 +27,7 @@ export function useRatingPrompt(): void {
   }, []);
 
   useEffect(() => {
-    if (inFlight.current) return;
+    if (!current || inFlight.current) return;
     inFlight.current = true;
     runRatingCheck({
       prefs,
