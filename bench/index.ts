@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { argv, execArgv, execPath } from 'node:process';
 
-const MODULES = ['./server-data.ts', './download.ts', './latency.ts'];
+const MODULES = ['./server-data.ts', './download.ts', './latency.ts', './first-paint.ts'];
 
 interface BenchModule {
   default: () => Promise<void>;

@@ -6,11 +6,8 @@ import { type BuildSettings, buildSettings } from './build-settings.ts';
 import { Configurations } from './configurations.ts';
 import { type LumoraHostPlugin, PLUGIN_NAME } from './native/contract.ts';
 import { createNativeHost } from './native/native-host.ts';
-import { startSimulatedHost } from './native/simulated/index.ts';
 import { installWindowErrorHook, reactRootErrorOptions } from './on-error.ts';
 import { createCapacitorAds } from './platform/ads/capacitor.ts';
-import { reactHousePresenter } from './platform/ads/house-adverts.tsx';
-import { SimulatedAds } from './platform/ads/simulated.ts';
 import { CapacitorAnalytics } from './platform/analytics/capacitor.ts';
 import { RecordingAnalytics } from './platform/analytics/recording.ts';
 import type { AnalyticsRecord } from './platform/analytics/types.ts';
@@ -38,7 +35,7 @@ import './fonts.ts';
 
 declare global {
   interface Window {
-    /** Every analytics call of this page, for end-to-end tests. */
+    /** The latest analytics calls of this page, for end-to-end tests. */
     lumoraAnalytics?: readonly AnalyticsRecord[];
   }
 }
@@ -68,15 +65,28 @@ export async function main(): Promise<void> {
   if (settings === undefined) return;
 
   const native = Capacitor.isNativePlatform();
+  // Release builds carry no test handles; end-to-end tests run the test build.
+  const exposeTestHandles = import.meta.env.MODE !== 'production';
   const simulatedReview = native ? undefined : new SimulatedReview();
   const adUnits = { native: settings.nativeAdUnit, interstitial: settings.interstitialAdUnit };
-  const simulatedAds = native ? undefined : new SimulatedAds(adUnits, reactHousePresenter);
+  // The house adverts, like the simulated host, are loaded only off phones.
+  const simulatedAds = native
+    ? undefined
+    : await Promise.all([
+        import('./platform/ads/simulated.ts'),
+        import('./platform/ads/house-adverts.tsx'),
+      ]).then(
+        ([{ SimulatedAds }, { reactHousePresenter }]) =>
+          new SimulatedAds(adUnits, reactHousePresenter),
+      );
+  // Loaded only off phones, so phone builds never load the simulated host.
   const simulated = simulatedReview
-    ? startSimulatedHost(settings, {
+    ? (await import('./native/simulated/index.ts')).startSimulatedHost(settings, {
         setReviewAvailable: (on) => simulatedReview.setAvailable(on),
         ads: simulatedAds,
       })
     : undefined;
+  if (simulated && exposeTestHandles) window.lumoraHost = simulated.handle;
   const plugin = registerPlugin<LumoraHostPlugin>(
     PLUGIN_NAME,
     simulated ? { web: simulated.host } : {},
@@ -87,7 +97,7 @@ export async function main(): Promise<void> {
   const hostedApp = await initializeHostedServices(settings.firebase);
   const recording = native ? undefined : new RecordingAnalytics(import.meta.env.DEV);
   const analytics = recording ?? new CapacitorAnalytics();
-  if (recording) window.lumoraAnalytics = recording.records;
+  if (recording && exposeTestHandles) window.lumoraAnalytics = recording.records;
   void analytics.logEvent('app_open');
   const identity = createFirebaseIdentity(hostedApp, {
     authEmulator: settings.authEmulator,
