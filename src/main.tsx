@@ -7,7 +7,6 @@ import { Configurations } from './configurations.ts';
 import { type LumoraHostPlugin, PLUGIN_NAME } from './native/contract.ts';
 import { createNativeHost } from './native/native-host.ts';
 import { installWindowErrorHook, reactRootErrorOptions } from './on-error.ts';
-import { createCapacitorAds } from './platform/ads/capacitor.ts';
 import { CapacitorAnalytics } from './platform/analytics/capacitor.ts';
 import { RecordingAnalytics } from './platform/analytics/recording.ts';
 import type { AnalyticsRecord } from './platform/analytics/types.ts';
@@ -120,7 +119,10 @@ export async function main(): Promise<void> {
           await host.controller.invokeMethod('openUrl', { url });
         },
       }),
-    ads: simulatedAds ?? createCapacitorAds({ units: adUnits }),
+    // The AdMob adapter is loaded on phones only, as the house adverts are loaded off them.
+    ads:
+      simulatedAds ??
+      (await import('./platform/ads/capacitor.ts')).createCapacitorAds({ units: adUnits }),
   };
   // Adverts are requested later, by the main screen; the service starts without being awaited.
   void services.ads.initialize().catch((error: unknown) => {
