@@ -1,3 +1,4 @@
+import type { Ads } from './ads/types.ts';
 import type { Analytics } from './analytics/types.ts';
 import type { InstalledApps } from './apps/types.ts';
 import type { Identity } from './identity/types.ts';
@@ -12,4 +13,5 @@ export interface PlatformServices {
   identity: Identity;
   ping: Ping;
   review: Review;
+  ads: Ads;
 }

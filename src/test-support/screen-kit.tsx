@@ -14,6 +14,7 @@ import {
   useNavigator,
 } from '../navigation/navigator.tsx';
 import type { AnyRouteName } from '../navigation/routes.ts';
+import { RecordingAds } from '../platform/ads/recording.ts';
 import { RecordingAnalytics } from '../platform/analytics/recording.ts';
 import type { InstalledApps } from '../platform/apps/types.ts';
 import type { Identity } from '../platform/identity/types.ts';
@@ -97,6 +98,7 @@ export function renderScreen(options: ScreenKitOptions): ScreenKit {
   const analytics = new RecordingAnalytics(false);
   const review = new SimulatedReview();
   const services: PlatformServices = {
+    ads: new RecordingAds(),
     analytics,
     identity: NOBODY,
     ping: { ping: () => Promise.resolve(null) },

@@ -1,5 +1,6 @@
 import type { JsonValue } from '../../json.ts';
 import type { InstalledAppsAnswer } from '../../platform/apps/simulated.ts';
+import type { SimulatedAds } from '../../platform/ads/simulated.ts';
 import type { HostCall } from '../contract.ts';
 import type { InstallAnswer, SimulatedHost } from './host.ts';
 
@@ -7,6 +8,7 @@ import type { InstallAnswer, SimulatedHost } from './host.ts';
 export interface SimulatedExtras {
   setReviewAvailable?: (available: boolean) => void;
   setInstalledAppsAnswer?: (answer: InstalledAppsAnswer) => void;
+  ads?: SimulatedAds;
 }
 
 /** `window.lumoraHost`: drives the simulated host from end-to-end tests and by hand. */
@@ -25,6 +27,14 @@ export interface LumoraHostHandle {
   setReviewAvailable(available: boolean): void;
   /** How the installed-app query answers: the fixture apps, a failure, or never. */
   setInstalledAppsAnswer(answer: InstalledAppsAnswer): void;
+  /** The next `count` advert loads fail with "No fill.". */
+  failNextAdLoads(count: number): void;
+  /** While on, advert loads are never answered. */
+  withholdAdFills(withheld: boolean): void;
+  /** The next show of a full-screen advert fails. */
+  failNextAdShow(): void;
+  /** How long the simulated advertising service takes to answer a load. */
+  setAdLoadDelay(ms: number): void;
   reset(): void;
 }
 
@@ -59,10 +69,17 @@ export function createTestHandle(
     setPref: (key, value) => host.setPref(key, value),
     setReviewAvailable: (available) => extras.setReviewAvailable?.(available),
     setInstalledAppsAnswer: (answer) => extras.setInstalledAppsAnswer?.(answer),
+    failNextAdLoads: (count) => extras.ads?.failNextLoads(count),
+    withholdAdFills: (withheld) => extras.ads?.setFillWithheld(withheld),
+    failNextAdShow: () => extras.ads?.failNextShow(),
+    setAdLoadDelay: (ms) => {
+      if (extras.ads) extras.ads.loadDelayMs = Math.max(0, ms);
+    },
     reset: () => {
       host.reset();
       extras.setReviewAvailable?.(false);
       extras.setInstalledAppsAnswer?.('apps');
+      extras.ads?.reset();
     },
   };
 }
