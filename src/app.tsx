@@ -8,7 +8,16 @@ import './app.css';
 export const APP_TITLE = 'LumoraVPN';
 
 /** Screens by route name; a route missing here shows the placeholder. */
-const ROUTE_TABLE: RouteTable = {};
+const ROUTE_TABLE: RouteTable = {
+  '/servers': lazy(() =>
+    import('./views/screens/servers/servers-page.tsx').then((module) => ({
+      default: module.ServersPage,
+    })),
+  ),
+  '/news': lazy(() =>
+    import('./views/screens/news/news-page.tsx').then((module) => ({ default: module.NewsPage })),
+  ),
+};
 
 // Development and test builds only: production builds drop this branch and the gallery chunk.
 const DEV_ROUTES: RouteTable =
