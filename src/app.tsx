@@ -9,6 +9,12 @@ export const APP_TITLE = 'LumoraVPN';
 
 /** Screens by route name; a route missing here shows the placeholder. */
 const ROUTE_TABLE: RouteTable = {
+  '/': lazy(() =>
+    import('./views/screens/splash/splash.tsx').then((module) => ({ default: module.Splash })),
+  ),
+  '/main': lazy(() =>
+    import('./views/screens/main/main-page.tsx').then((module) => ({ default: module.MainPage })),
+  ),
   '/servers': lazy(() =>
     import('./views/screens/servers/servers-page.tsx').then((module) => ({
       default: module.ServersPage,

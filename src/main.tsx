@@ -8,6 +8,7 @@ import { type LumoraHostPlugin, PLUGIN_NAME } from './native/contract.ts';
 import { createNativeHost } from './native/native-host.ts';
 import { startSimulatedHost } from './native/simulated/index.ts';
 import { installWindowErrorHook, reactRootErrorOptions } from './on-error.ts';
+import { CapacitorAnalytics } from './platform/analytics/capacitor.ts';
 import { RecordingAnalytics } from './platform/analytics/recording.ts';
 import type { AnalyticsRecord } from './platform/analytics/types.ts';
 import { createNativeProviderTokens } from './platform/identity/capacitor.ts';
@@ -24,6 +25,7 @@ import { browserSystemBack } from './platform/system-back/browser.ts';
 import { capacitorSystemBack } from './platform/system-back/capacitor.ts';
 import { AppData } from './providers/app-data.ts';
 import { AppDataBinding, UIChangesBinding } from './providers/hooks.ts';
+import { NativeHostProvider } from './providers/native-host.tsx';
 import { ServicesProvider } from './providers/services.tsx';
 import { UIChanges } from './providers/ui-changes.ts';
 import { applyAppTheme } from './theme.ts';
@@ -75,8 +77,9 @@ export async function main(): Promise<void> {
   Configurations.bind(host.controller);
 
   const hostedApp = await initializeHostedServices(settings.firebase);
-  const analytics = new RecordingAnalytics(import.meta.env.DEV);
-  window.lumoraAnalytics = analytics.records;
+  const recording = native ? undefined : new RecordingAnalytics(import.meta.env.DEV);
+  const analytics = recording ?? new CapacitorAnalytics();
+  if (recording) window.lumoraAnalytics = recording.records;
   void analytics.logEvent('app_open');
   const identity = createFirebaseIdentity(hostedApp, {
     authEmulator: settings.authEmulator,
@@ -112,7 +115,9 @@ export async function main(): Promise<void> {
             <TapFeedbackProvider
               feedback={native ? new CapacitorTapFeedback() : new SilentTapFeedback()}
             >
-              <MyApp systemBack={systemBack} />
+              <NativeHostProvider host={host}>
+                <MyApp systemBack={systemBack} />
+              </NativeHostProvider>
             </TapFeedbackProvider>
           </AppDataBinding.Provider>
         </UIChangesBinding.Provider>

@@ -1,4 +1,7 @@
-export type AnalyticsParams = Readonly<Record<string, string | number | boolean>>;
+/** Event parameters; a list of texts is sent as the list itself (the server tags). */
+export type AnalyticsParams = Readonly<
+  Record<string, string | number | boolean | readonly string[]>
+>;
 
 /** The hosted analytics service as the app uses it. Calls are fire-and-forget. */
 export interface Analytics {

@@ -1,0 +1,190 @@
+import type { VPNController } from '../../../native/vpn-controller.ts';
+import type { Analytics } from '../../../platform/analytics/types.ts';
+import type { AppData } from '../../../providers/app-data.ts';
+import { ConnectButtonState } from '../../../providers/connect-button-state.ts';
+import type { UIChanges } from '../../../providers/ui-changes.ts';
+
+/** What the status line shows while connected before the host's first answer. */
+export const RESET_TIME = '00:00:00';
+export const TIMER_PERIOD_MS = 1000;
+
+export interface MainPageDeps {
+  uiChanges: UIChanges;
+  appData: AppData;
+  controller: VPNController;
+  analytics: Analytics;
+  /** Wall-clock milliseconds; tests pass their own clock. */
+  now?: () => number;
+}
+
+/**
+ * The connect flow and the connection timer of one main screen. It acts only while attached: the
+ * screen attaches it when shown and detaches it when removed, so a removed screen keeps no timer
+ * and no store listener.
+ */
+export class MainPageState {
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private timerRunning = false;
+  /** Bumped by `stopTimer`: a tick answered after it belongs to a timer that no longer runs. */
+  private timerGeneration = 0;
+  private progress = false;
+  private connectStart = 0;
+  /** Bumped by `stopVPN`: an install answer arriving after it belongs to a cancelled attempt. */
+  private attempt = 0;
+  private attached = false;
+  private text = RESET_TIME;
+  private readonly now: () => number;
+
+  constructor(
+    private readonly deps: MainPageDeps,
+    private readonly onTimeText: (text: string) => void,
+  ) {
+    this.now = deps.now ?? Date.now;
+  }
+
+  get timeText(): string {
+    return this.text;
+  }
+
+  attach(): void {
+    if (this.attached) return;
+    this.attached = true;
+    this.deps.uiChanges.addListener(this.follow);
+    this.follow();
+  }
+
+  detach(): void {
+    this.attached = false;
+    this.deps.uiChanges.removeListener(this.follow);
+    this.cancelTimer();
+    this.timerRunning = false;
+    this.timerGeneration += 1;
+  }
+
+  /** The timer runs exactly while the state is CONNECTED. */
+  private readonly follow = (): void => {
+    if (!this.attached) return;
+    if (this.deps.uiChanges.connectionState === ConnectButtonState.CONNECTED) this.startTimer();
+    else this.stopTimer();
+  };
+
+  /** The connect button's tap: stops a connection being made or held, otherwise starts one. */
+  readonly connectTap = (): void => {
+    const state = this.deps.uiChanges.connectionState;
+    if (state === ConnectButtonState.CONNECTED || state === ConnectButtonState.CONNECTING) {
+      this.stopVPN();
+    } else {
+      void this.startVPN();
+    }
+  };
+
+  readonly startVPN = async (): Promise<void> => {
+    const { uiChanges, appData, controller, analytics } = this.deps;
+    if (!this.attached || appData.getSelectedServer() === undefined) return;
+    this.attempt += 1;
+    const attempt = this.attempt;
+    uiChanges.setConnectionState(ConnectButtonState.CONNECTING);
+    let accepted: boolean;
+    try {
+      accepted = await controller.invokeMethod('installVpnProfile');
+    } catch (error) {
+      // The state stays CONNECTING; a tap on either button stops it.
+      console.warn('The VPN profile could not be installed:', error);
+      return;
+    }
+    // The user stopped (or left) while the host was deciding: start nothing they cancelled.
+    if (attempt !== this.attempt || !this.attached) return;
+    if (!accepted) {
+      uiChanges.setConnectionState(ConnectButtonState.NOT_CONNECTED);
+      return;
+    }
+    const server = appData.getSelectedServer();
+    if (server === undefined) return;
+    this.progress = true;
+    this.connectStart = this.now();
+    controller
+      .invokeMethod('startOpenVpn', {
+        profile: server.metadata['profileContent'] ?? null,
+        shouldAuthenticate: server.metadata['authRequired'] ?? null,
+      })
+      .catch((error: unknown) => console.warn('The tunnel could not be started:', error));
+    void analytics.logEvent('onConnectToServer', {
+      serverName: server.serverName,
+      serverIp: server.address,
+      serverTags: server.tags,
+    });
+  };
+
+  readonly stopVPN = (): void => {
+    const { uiChanges, appData, controller, analytics } = this.deps;
+    this.attempt += 1;
+    this.progress = false;
+    controller
+      .invokeMethod('stopOpenVpn')
+      .catch((error: unknown) => console.warn('The tunnel could not be stopped:', error));
+    uiChanges.setConnectionState(ConnectButtonState.NOT_CONNECTED);
+    const server = appData.getSelectedServer();
+    appData.getConnectedTime().then(
+      (connectionTime) => {
+        if (server === undefined) return;
+        void analytics.logEvent('disconnectFromServer', {
+          serverName: server.serverName,
+          connectionTime,
+          serverIp: server.address,
+        });
+      },
+      (error: unknown) => console.warn('Cannot read the connection time:', error),
+    );
+    this.stopTimer();
+  };
+
+  startTimer(): void {
+    if (this.timerRunning || !this.attached) return;
+    this.cancelTimer();
+    this.timerRunning = true;
+    const generation = this.timerGeneration;
+    this.timer = setInterval(() => this.tick(generation), TIMER_PERIOD_MS);
+  }
+
+  stopTimer(): void {
+    this.cancelTimer();
+    this.timerRunning = false;
+    this.timerGeneration += 1;
+    this.setText(RESET_TIME);
+  }
+
+  private tick(generation: number): void {
+    this.deps.appData.getConnectedTime().then(
+      (text) => {
+        if (generation !== this.timerGeneration || !this.attached) return;
+        this.setText(text);
+        this.logProgress();
+      },
+      (error: unknown) => console.warn('Cannot read the connection time:', error),
+    );
+  }
+
+  /** Once per tick while a connection started here is up, with the whole seconds since. */
+  private logProgress(): void {
+    const { uiChanges, appData, analytics } = this.deps;
+    const server = appData.getSelectedServer();
+    if (!this.progress || server === undefined) return;
+    if (uiChanges.connectionState !== ConnectButtonState.CONNECTED) return;
+    void analytics.logEvent('connection_progress_time', {
+      progress_seconds: Math.trunc((this.now() - this.connectStart) / 1000),
+      serverName: server.serverName,
+      serverIp: server.address,
+    });
+  }
+
+  private setText(text: string): void {
+    if (text === this.text) return;
+    this.text = text;
+    this.onTimeText(text);
+  }
+
+  private cancelTimer(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+}

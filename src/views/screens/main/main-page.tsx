@@ -1,0 +1,94 @@
+import type { ReactNode } from 'react';
+import { useNavigator } from '../../../navigation/navigator.tsx';
+import { ConnectButtonState } from '../../../providers/connect-button-state.ts';
+import { useAppData, useUIChanges } from '../../../providers/hooks.ts';
+import { useScreenView } from '../../use-screen-view.ts';
+import { AppBarIcon } from '../../widgets/app-bar-icon.tsx';
+import { assetUrl } from '../../widgets/asset-url.ts';
+import { BackgroundFilter } from '../../widgets/background-filter.tsx';
+import { ButtonAlternative } from '../../widgets/button-alternative.tsx';
+import { ConnectButton } from '../../widgets/connect-button.tsx';
+import { CustomAppBar } from '../../widgets/custom-app-bar.tsx';
+import { SelectedServer } from '../../widgets/selected-server.tsx';
+import { SideMenu } from './side-menu.tsx';
+import { useMainPageState } from './use-main-page-state.ts';
+import './main-page.css';
+
+/** The connection screen: the connect button, its status line, the server card and the menu. */
+export function MainPage(): ReactNode {
+  useScreenView('Main Page');
+  const uiChanges = useUIChanges();
+  const navigator = useNavigator();
+  const { state, timeText } = useMainPageState();
+  const connection = uiChanges.connectionState;
+  const menuOpen = uiChanges.sidebarOpen;
+  return (
+    <div className="main-page">
+      <BackgroundFilter />
+      <div className="main-page__content" inert={menuOpen}>
+        <h1 className="visually-hidden">LumoraVPN</h1>
+        <CustomAppBar
+          left={
+            <AppBarIcon
+              icon="assets/images/news.svg"
+              label="Notifications"
+              onTap={() => navigator.push('/news')}
+            />
+          }
+          title={
+            <img
+              className="main-page__logo"
+              src={assetUrl('assets/images/logo.png')}
+              alt="LumoraVPN"
+              draggable={false}
+            />
+          }
+          right={
+            <AppBarIcon
+              icon="assets/images/menu.svg"
+              label="Menu"
+              onTap={() => uiChanges.setSidebarOpen(true)}
+            />
+          }
+        />
+        <div className="main-page__space" />
+        <main className="main-page__centre">
+          <ConnectButton onTap={state.connectTap} />
+          <p className="main-page__status" data-testid="status-line">
+            {connection === ConnectButtonState.NOT_CONNECTED
+              ? 'Tap To Connect'
+              : connection === ConnectButtonState.CONNECTING
+                ? 'Connecting'
+                : timeText}
+          </p>
+          <div className="main-page__region">
+            {connection === ConnectButtonState.NOT_CONNECTED ? (
+              <ServerCard onTap={() => navigator.push('/servers')} />
+            ) : (
+              <div className="main-page__disconnect">
+                <ButtonAlternative label="Disconnect" height={70} onTap={state.stopVPN} />
+              </div>
+            )}
+          </div>
+        </main>
+        <div className="main-page__space" />
+        <div className="main-ad-strip" />
+      </div>
+      <SideMenu onClose={() => uiChanges.setSidebarOpen(false)} />
+    </div>
+  );
+}
+
+/** Listens to AppData on its own, so a new selection shows at once. */
+function ServerCard({ onTap }: { onTap: () => void }): ReactNode {
+  const server = useAppData().getSelectedServer();
+  if (server === undefined) return null;
+  return (
+    <SelectedServer
+      flag={server.flag}
+      serverName={server.serverName}
+      city={server.city}
+      onTap={onTap}
+    />
+  );
+}
