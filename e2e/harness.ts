@@ -65,7 +65,12 @@ export interface OpenedPage {
 /** A fresh phone-sized page of the test build; requests to any non-loopback host are refused. */
 export async function openPage(
   route = '/',
-  options: { origin?: string; viewport?: { width: number; height: number } } = {},
+  options: {
+    origin?: string;
+    viewport?: { width: number; height: number };
+    /** Runs before the app loads, e.g. to answer some requests with test data. */
+    beforeGoto?: (page: Page) => Promise<void>;
+  } = {},
 ): Promise<OpenedPage> {
   const context = await (
     await launch()
@@ -85,6 +90,7 @@ export async function openPage(
     if (message.type() === 'error') consoleErrors.push(message.text());
   });
   page.on('pageerror', (error) => consoleErrors.push(`pageerror: ${error.message}`));
+  await options.beforeGoto?.(page);
   await page.goto(new URL(route, options.origin ?? BASE_URL).href);
   return { page, consoleErrors, close: () => context.close() };
 }

@@ -34,15 +34,10 @@ export const ServerRow = memo(function ServerRow({
   city,
   ping,
 }: ServerRowProps): ReactNode {
-  // One phrase for screen readers; an empty name is left out rather than read as a pause.
-  const label = [name, city, ping, selected ? 'selected' : '']
-    .filter((part) => part !== '')
-    .join(', ');
   return (
     <button
       type="button"
       className={selected ? 'server-row server-row--selected' : 'server-row'}
-      aria-label={label}
       aria-current={selected ? 'true' : undefined}
       onClick={onTap}
     >
@@ -50,12 +45,16 @@ export const ServerRow = memo(function ServerRow({
       <span className="server-row__text">
         <span className="server-row__name">{name}</span>
         <span className="server-row__details">
+          {/* Pauses for screen readers between the parts; an empty name gets none. */}
+          {name !== '' && <span className="visually-hidden">,</span>}{' '}
           <GradientText text={city} style={CITY_STYLE} gradient={CITY_GRADIENT} />
+          <span className="visually-hidden">,</span>{' '}
           <span className="server-row__ping">{ping}</span>
         </span>
       </span>
-      <span className="server-row__mark" aria-hidden="true">
+      <span className="server-row__mark">
         <span className="server-row__disc" />
+        {selected && <span className="visually-hidden">, selected</span>}
       </span>
     </button>
   );
