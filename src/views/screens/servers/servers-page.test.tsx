@@ -338,6 +338,19 @@ describe('ServersPage with 5,000 servers', () => {
     expect(shown[0]).toHaveAttribute('aria-setsize', '5000');
   });
 
+  it('a selection keeps the scroll place; another view starts at its top', async () => {
+    setUp({ servers: MANY.map((s, i) => ({ ...s, recommended: i % 2 === 0 })) });
+    await settle();
+    const scroller = () => document.querySelector('.server-list') as HTMLElement;
+    scroller().scrollTop = 4100;
+    fireEvent.click(screen.getByRole('button', { name: /^Server 3,/ }));
+    await settle();
+    expect(scroller().scrollTop).toBe(4100);
+    fireEvent.click(screen.getByRole('button', { name: 'Recommended' }));
+    await settle();
+    expect(scroller().scrollTop).toBe(0);
+  });
+
   it('moves focus with the arrow keys, Home and End, keeping the focused row in the page', async () => {
     setUp({ servers: MANY });
     await settle();

@@ -44,6 +44,8 @@ export function ServersPage(): ReactNode {
         </div>
       ) : (
         <ServerList
+          // A new view starts at its top; a selection keeps the place in the current one.
+          key={state.recommendedView ? 'recommended' : 'all'}
           servers={state.shownServers}
           selectedServer={appData.getSelectedServer()}
           onSelect={state.onServerSelected}
