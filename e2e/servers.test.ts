@@ -48,6 +48,9 @@ describe('server list', () => {
       },
     });
     const { page, consoleErrors } = opened;
+    // The start picks the first server at random; choose another one.
+    const first = (await page.locator('.selected-server').textContent()) ?? '';
+    const target = first.includes('Paris #1') ? 'Berlin #1' : 'Paris #1';
     await openServers(page);
     const fixture = fixtureDocument();
     const servers = (fixture.services as { servers: { serverName: string }[] }[])[0]?.servers;
@@ -59,12 +62,12 @@ describe('server list', () => {
     pings?.release();
     await expect.poll(async () => (await pingTexts()).every((t) => /^\d+ ms$/.test(t))).toBe(true);
 
-    const paris = row(page, 'Paris #1');
-    expect(await borderColour(paris)).toBe(GREY);
-    await paris.click();
+    const chosen = row(page, target);
+    expect(await borderColour(chosen)).toBe(GREY);
+    await chosen.click();
     // The mark and the border move at once, and the screen stays open.
-    await expect.poll(() => paris.getAttribute('aria-current')).toBe('true');
-    expect(await borderColour(paris)).toBe(PURPLE);
+    await expect.poll(() => chosen.getAttribute('aria-current')).toBe('true');
+    expect(await borderColour(chosen)).toBe(PURPLE);
     expect(await serversScreen(page).locator('[aria-current="true"]').count()).toBe(1);
     expect(await serversScreen(page).isVisible()).toBe(true);
     await settleImages(page);
@@ -72,7 +75,7 @@ describe('server list', () => {
     expect(await auditA11y(page)).toEqual([]);
 
     await serversScreen(page).getByRole('button', { name: 'Back' }).click();
-    await expect.poll(() => page.locator('.selected-server').textContent()).toContain('Paris #1');
+    await expect.poll(() => page.locator('.selected-server').textContent()).toContain(target);
     const views = await page.evaluate(() =>
       window.lumoraAnalytics?.filter((r) => r.kind === 'screen_view').map((r) => r.screenName),
     );
