@@ -72,3 +72,12 @@ export async function settleImages(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.waitForFunction(() => [...document.images].every((image) => image.complete));
 }
+
+/** Waits until the toggle's pill has finished sliding. */
+export async function pillAtRest(page: Page): Promise<void> {
+  await page
+    .locator('.route:not([hidden]) .toggle-button__pill')
+    .evaluate((pill) =>
+      Promise.all(pill.getAnimations().map((a) => a.finished)).then(() => undefined),
+    );
+}

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonValue } from '../src/json.ts';
-import { fixtureDocument, openMainScreen, settleImages } from './app-flow.ts';
+import { fixtureDocument, openMainScreen, pillAtRest, settleImages } from './app-flow.ts';
 import { artifactPath, auditA11y, type OpenedPage } from './harness.ts';
 
 let opened: OpenedPage | undefined;
@@ -53,6 +53,7 @@ describe('notifications', () => {
     await newsScreen(page).getByRole('button', { name: 'Updates' }).click();
     expect(await titles(page)).toEqual(itemTitles(fixture.updates));
     await expect.poll(async () => (await box(pill)).x).toBeGreaterThan(before.x + 100);
+    await pillAtRest(page);
     await page.screenshot({ path: artifactPath('news-updates.png') });
 
     // Reopening starts again on "News".
@@ -118,6 +119,7 @@ describe('notifications', () => {
     await newsScreen(page).getByRole('button', { name: 'Updates' }).click();
     await newsScreen(page).getByText('No news available', { exact: true }).waitFor();
     expect(await rows.count()).toBe(0);
+    await pillAtRest(page);
     await page.screenshot({ path: artifactPath('news-empty.png') });
     expect(consoleErrors).toEqual([]);
   });

@@ -7,6 +7,7 @@ import {
   fixtureDocument,
   holdPings,
   openMainScreen,
+  pillAtRest,
   settleImages,
 } from './app-flow.ts';
 import { artifactPath, auditA11y, type OpenedPage } from './harness.ts';
@@ -99,6 +100,7 @@ describe('server list', () => {
     await page.waitForTimeout(300);
     expect(runs()).toBe(2);
     await settleImages(page);
+    await pillAtRest(page);
     await page.screenshot({ path: artifactPath('servers-recommended.png') });
     await page.getByRole('button', { name: 'All Servers' }).click();
     await expect.poll(() => rows(page).count()).toBe(13);
@@ -154,6 +156,7 @@ describe('server list', () => {
     // An empty list under the toggle, not the spinner.
     expect(await serversScreen(page).getByRole('list', { name: 'Servers' }).count()).toBe(1);
     expect(await serversScreen(page).getByRole('progressbar').count()).toBe(0);
+    await pillAtRest(page);
     await page.screenshot({ path: artifactPath('servers-child-lock-recommended.png') });
     await page.getByRole('button', { name: 'All Servers' }).click();
     await expect.poll(() => rowNames(page)).toEqual(family);
