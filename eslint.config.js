@@ -10,6 +10,7 @@ const adapters = [
   'src/platform/*/simulated.ts',
   'src/platform/*/simulated.tsx',
   'src/platform/*/recording.ts',
+  'src/platform/*/memory.ts',
   'src/native/simulated/**',
 ];
 

@@ -12,7 +12,7 @@ import { SimulatedReview } from '../src/platform/review/simulated.ts';
 import { AppData } from '../src/providers/app-data.ts';
 
 const SERVERS = 1000;
-const TARGET_MS = 3000;
+const TARGET_MS = 2200;
 
 const host: LumoraHostPlugin = {
   call: () => Promise.resolve({ value: null }),
@@ -42,7 +42,7 @@ export interface LatencyBenchResult {
 
 /**
  * One latency run of AppData over 1,000 distinct loopback addresses, through the browser adapter
- * and the development endpoint with the system ping. Every result must be in within 3 s.
+ * and the development endpoint with fping. Every result must be in within 2.2 s.
  */
 export async function benchLatencyRun(): Promise<LatencyBenchResult> {
   const middleware = createPingMiddleware();

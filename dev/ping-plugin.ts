@@ -1,89 +1,57 @@
-import { execFile } from 'node:child_process';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Plugin } from 'vite';
 import { isLoopbackHost } from '../src/build-settings.ts';
-import {
-  isPingAddress,
-  PING_BATCH_LIMIT,
-  PING_ENDPOINT,
-  type PingLine,
-} from '../src/platform/ping/types.ts';
-
-/** How the endpoint starts one ping process; tests put a fake in. */
-export type RunFile = (
-  file: string,
-  args: readonly string[],
-  done: (error: (Error & { code?: unknown }) | null, stdout: string) => void,
-) => void;
+import { PING_BATCH_LIMIT, PING_ENDPOINT, type PingLine } from '../src/platform/ping/types.ts';
+import { createFpingRunner, type RunBatch } from './fping.ts';
+import { ANY_ADDRESS_VARIABLE, AddressRefusal, pingTarget } from './ping-targets.ts';
 
 export interface PingEndpointOptions {
-  /** The ping program; found on PATH by default. */
+  /** The ping program, fping; found on PATH by default. */
   command?: string;
+  /** How one batch is pinged; tests put a fake in. */
+  run?: RunBatch;
   /** Most ping processes alive at once, over all requests. */
   concurrency?: number;
-  run?: RunFile;
+  /** Ping addresses beyond loopback; by default when LUMORA_PING_ANY=1. */
+  anyAddress?: boolean;
+  /** How long the whole request body may take to arrive. */
+  bodyTimeoutMs?: number;
   log?: (line: string) => void;
 }
 
-const MAX_BODY_BYTES = 512 * 1024;
-// The command's own -W 2 ends the wait; this only stops a process that hangs beyond it.
-const KILL_AFTER_MS = 4000;
+export const MAX_BODY_BYTES = 512 * 1024;
+export const BODY_TIMEOUT_MS = 5000;
 
-const runFile: RunFile = (file, args, done) => {
-  execFile(file, [...args], { timeout: KILL_AFTER_MS, windowsHide: true }, (error, stdout) =>
-    done(error, stdout),
-  );
-};
-
-/** The round-trip time in a ping reply ("time=0.087 ms", "time<1 ms"), or null without one. */
-export function parsePingTime(output: string): number | null {
-  const match = /\btime[=<]\s*(\d+(?:\.\d+)?)\s*ms\b/.exec(output);
-  if (match?.[1] === undefined) return null;
-  const time = Number(match[1]);
-  return Number.isFinite(time) ? time : null;
+/** A request the endpoint answers with an error status instead of pings. */
+class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
 }
 
 type Handler = (req: IncomingMessage, res: ServerResponse, next: () => void) => void;
 
 /** The endpoint: POST {"addresses": [...]} answers one JSON line per address as each ping ends. */
 export function createPingMiddleware(options: PingEndpointOptions = {}): Handler {
-  const command = options.command ?? 'ping';
-  const limit = options.concurrency ?? 128;
-  const run = options.run ?? runFile;
   const log = options.log ?? ((line: string) => console.warn(line));
-  let missing = false;
+  const run = options.run ?? createFpingRunner(options.command ?? 'fping', log);
+  const limit = options.concurrency ?? 8;
+  const anyAddress = options.anyAddress ?? process.env[ANY_ADDRESS_VARIABLE] === '1';
+  const bodyTimeoutMs = options.bodyTimeoutMs ?? BODY_TIMEOUT_MS;
   let active = 0;
   const waiting: (() => void)[] = [];
 
-  const release = (): void => {
-    active -= 1;
-    waiting.shift()?.();
-  };
-
-  const pingOnce = (address: string): Promise<number | null> => {
-    if (missing) return Promise.resolve(null);
-    return new Promise((resolve) => {
-      run(command, ['-n', '-c', '1', '-W', '2', address], (error, stdout) => {
-        if (error?.code === 'ENOENT') {
-          if (!missing)
-            log(
-              `Ping endpoint: no "${command}" program on this machine; every ping reports no reply (-1).`,
-            );
-          missing = true;
-        }
-        // A reply without a time, a time-out and a failed start all count as no reply.
-        resolve(parsePingTime(typeof stdout === 'string' ? stdout : ''));
-      });
-    });
-  };
-
-  const limited = async (address: string, cancelled: () => boolean): Promise<number | null> => {
+  const limited = async (task: () => Promise<void>): Promise<void> => {
     if (active >= limit) await new Promise<void>((wake) => waiting.push(wake));
     active += 1;
     try {
-      return cancelled() ? null : await pingOnce(address);
+      await task();
     } finally {
-      release();
+      active -= 1;
+      waiting.shift()?.();
     }
   };
 
@@ -92,37 +60,68 @@ export function createPingMiddleware(options: PingEndpointOptions = {}): Handler
   };
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const refuse = (status: number, error: string): void => {
-      res.writeHead(status, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify({ error }));
-    };
-    if (req.method !== 'POST') return refuse(405, 'Use POST with {"addresses": [...]}.');
-    const origin = req.headers.origin;
-    if (origin !== undefined && !isLoopbackOrigin(origin)) {
-      return refuse(403, 'Only pages served from this machine may use the ping endpoint.');
-    }
-    if (!(req.headers['content-type'] ?? '').startsWith('application/json')) {
-      return refuse(415, 'Send the addresses as application/json.');
-    }
-    let addresses: string[];
+    let targets: string[];
     try {
-      addresses = parseAddresses(await readBody(req));
+      checkRequest(req);
+      targets = parseAddresses(await readBody(req, bodyTimeoutMs), anyAddress);
     } catch (error) {
-      return refuse(400, error instanceof Error ? error.message : String(error));
+      if (!(error instanceof Refusal)) throw error;
+      return refuse(req, res, error);
     }
-    let closed = false;
-    res.on('close', () => {
-      closed = true;
-    });
+    const stopped = new AbortController();
+    res.on('close', () => stopped.abort());
     res.writeHead(200, { 'Content-Type': 'application/x-ndjson', 'Cache-Control': 'no-store' });
-    await Promise.all(
-      addresses.map(async (address, i) => {
-        const ms = await limited(address, () => closed);
-        if (!closed) res.write(`${JSON.stringify({ i, ms } satisfies PingLine)}\n`);
-      }),
+    await limited(() =>
+      run(
+        targets,
+        (i, ms) => {
+          if (!stopped.signal.aborted)
+            res.write(`${JSON.stringify({ i, ms } satisfies PingLine)}\n`);
+        },
+        stopped.signal,
+      ),
     );
     res.end();
   }
+}
+
+function checkRequest(req: IncomingMessage): void {
+  if (req.method !== 'POST') throw new Refusal(405, 'Use POST with {"addresses": [...]}.');
+  const origin = req.headers.origin;
+  if (origin !== undefined && !isLoopbackOrigin(origin)) {
+    throw new Refusal(403, 'Only pages served from this machine may use the ping endpoint.');
+  }
+  if (!isJsonUtf8(req.headers['content-type'] ?? '')) {
+    throw new Refusal(415, 'Send the addresses as application/json in UTF-8.');
+  }
+  if (Number(req.headers['content-length']) > MAX_BODY_BYTES) throw tooLarge();
+}
+
+function tooLarge(): Refusal {
+  return new Refusal(413, `The request is larger than ${MAX_BODY_BYTES} bytes.`);
+}
+
+/** Answers a refused request and closes its connection, whatever is left of its body. */
+function refuse(req: IncomingMessage, res: ServerResponse, refusal: Refusal): void {
+  res.writeHead(refusal.status, { 'Content-Type': 'application/json', Connection: 'close' });
+  res.end(JSON.stringify({ error: refusal.message }));
+  req.resume();
+}
+
+/** "application/json" in any letter case, with no charset or a UTF-8 one. */
+export function isJsonUtf8(header: string): boolean {
+  const [type = '', ...parameters] = header.split(';');
+  if (type.trim().toLowerCase() !== 'application/json') return false;
+  return parameters.every((parameter) => {
+    const [name = '', ...rest] = parameter.split('=');
+    if (name.trim().toLowerCase() !== 'charset') return true;
+    const value = rest
+      .join('=')
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
+    return value === 'utf-8' || value === 'utf8';
+  });
 }
 
 function isLoopbackOrigin(origin: string): boolean {
@@ -133,40 +132,61 @@ function isLoopbackOrigin(origin: string): boolean {
   }
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
+/** The body as text; refused past the size limit, when not UTF-8, or when it stalls. */
+function readBody(req: IncomingMessage, timeoutMs: number): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk: Buffer) => {
+    const fail = (refusal: Refusal): void => {
+      clearTimeout(deadline);
+      req.removeListener('data', collect);
+      reject(refusal);
+    };
+    const deadline = setTimeout(
+      () => fail(new Refusal(408, `The request body did not arrive within ${timeoutMs / 1000} s.`)),
+      timeoutMs,
+    );
+    const collect = (chunk: Buffer): void => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new Error(`The request is larger than ${MAX_BODY_BYTES} bytes.`));
-        req.destroy();
-      } else chunks.push(chunk);
+      if (size > MAX_BODY_BYTES) fail(tooLarge());
+      else chunks.push(chunk);
+    };
+    req.on('data', collect);
+    req.on('end', () => {
+      clearTimeout(deadline);
+      try {
+        resolve(new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks)));
+      } catch {
+        reject(new Refusal(400, 'The body is not UTF-8 text.'));
+      }
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
+    req.on('error', () => fail(new Refusal(400, 'The request body could not be read.')));
   });
 }
 
-/** The request's addresses; any bad one refuses the whole request before anything runs. */
-export function parseAddresses(body: string): string[] {
+/** The ping targets of a request; any bad address refuses the whole request before anything runs. */
+export function parseAddresses(body: string, anyAddress: boolean): string[] {
   let value: unknown;
   try {
     value = JSON.parse(body);
   } catch {
-    throw new Error('The body is not JSON.');
+    throw new Refusal(400, 'The body is not JSON.');
   }
-  const addresses = (value as { addresses?: unknown } | null)?.addresses;
+  const addresses =
+    typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as { addresses?: unknown }).addresses
+      : undefined;
   if (!Array.isArray(addresses) || addresses.length === 0 || addresses.length > PING_BATCH_LIMIT) {
-    throw new Error(`Send {"addresses": [...]} with 1 to ${PING_BATCH_LIMIT} addresses.`);
+    throw new Refusal(400, `Send {"addresses": [...]} with 1 to ${PING_BATCH_LIMIT} addresses.`);
   }
-  for (const address of addresses) {
-    if (typeof address !== 'string' || !isPingAddress(address)) {
-      throw new Error(`Not a host name or IP address: ${JSON.stringify(address)}.`);
+  return addresses.map((address: unknown) => {
+    try {
+      return pingTarget(address, anyAddress);
+    } catch (error) {
+      if (error instanceof AddressRefusal) throw new Refusal(400, error.message);
+      throw error;
     }
-  }
-  return addresses as string[];
+  });
 }
 
 /** Serves the ping endpoint from `vite` and `vite preview`. */

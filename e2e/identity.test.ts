@@ -150,6 +150,10 @@ describe('identity on the Auth emulator', () => {
     await expect(identity.updatePassword(user, '1')).rejects.toMatchObject({
       code: 'auth/weak-password',
     });
+    // The service itself answers an empty password with success and changes nothing.
+    await expect(identity.updatePassword(user, '')).rejects.toMatchObject({
+      code: 'auth/missing-password',
+    });
     await identity.updatePassword(user, 'secret-456');
     await identity.signOut();
     const wrong = await identity.signInWithEmail(email, 'secret-123').catch((e: unknown) => e);

@@ -23,6 +23,21 @@ const ROUTE_TABLE: RouteTable = {
   '/news': lazy(() =>
     import('./views/screens/news/news-page.tsx').then((module) => ({ default: module.NewsPage })),
   ),
+  '/login': lazy(() =>
+    import('./views/screens/login/login-page.tsx').then((module) => ({
+      default: module.LoginPage,
+    })),
+  ),
+  '/register': lazy(() =>
+    import('./views/screens/login/register-page.tsx').then((module) => ({
+      default: module.RegisterPage,
+    })),
+  ),
+  '/profile': lazy(() =>
+    import('./views/screens/profile/user-profile.tsx').then((module) => ({
+      default: module.UserProfile,
+    })),
+  ),
 };
 
 // Development and test builds only: production builds drop this branch and the gallery chunk.

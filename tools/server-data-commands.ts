@@ -1,8 +1,16 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { isUtf8 } from 'node:buffer';
+import { readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 import { EncryptionInterceptor } from '../src/http/encryption-interceptor.ts';
 import { EnvelopeError, keyBytes, parseDocumentText, sealEnvelope } from '../src/http/envelope.ts';
 import { ApiData, ApiDataError } from '../src/models/api-data.ts';
-import { parseJsonText } from '../src/models/json-text.ts';
+import { jsonLiteral, parseJsonText } from '../src/models/json-text.ts';
+import {
+  PAGE_SETTINGS,
+  RemoteVersionError,
+  isWebAddress,
+  readRemoteVersion,
+} from '../src/models/remote-settings.ts';
 
 export interface ToolIo {
   env: Readonly<Record<string, string | undefined>>;
@@ -79,14 +87,78 @@ function expectFiles(parsed: Parsed, count: number, names: string): void {
   }
 }
 
-async function readText(file: string): Promise<string> {
+async function readBytes(file: string): Promise<Buffer> {
   try {
-    return await readFile(file, 'utf8');
+    return await readFile(file);
   } catch (error) {
     throw new ToolError(
       `Cannot read ${file}: ${(error as NodeJS.ErrnoException).code ?? String(error)}.`,
       1,
     );
+  }
+}
+
+async function readText(file: string): Promise<string> {
+  return (await readBytes(file)).toString('utf8');
+}
+
+/** The document text, refused when it is not UTF-8: a silent U+FFFD would change the data. */
+async function readUtf8(file: string): Promise<string> {
+  const bytes = await readBytes(file);
+  const offset = invalidUtf8Offset(bytes);
+  if (offset !== null) {
+    const byte = (bytes[offset] ?? 0).toString(16).toUpperCase().padStart(2, '0');
+    throw new ToolError(
+      `${file}: not valid UTF-8 at byte offset ${offset} (0x${byte}); save the document as UTF-8.`,
+      1,
+    );
+  }
+  return bytes.toString('utf8');
+}
+
+/** Offset of the first byte that starts an invalid UTF-8 sequence, or null for valid text. */
+export function invalidUtf8Offset(bytes: Buffer): number | null {
+  if (isUtf8(bytes)) return null;
+  // The decoder puts U+FFFD where a bad sequence starts; a U+FFFD written in the file is skipped.
+  const text = bytes.toString('utf8');
+  let offset = 0;
+  let from = 0;
+  for (;;) {
+    const at = text.indexOf('\uFFFD', from);
+    if (at < 0) return offset;
+    offset += Buffer.byteLength(text.slice(from, at));
+    if (bytes[offset] !== 0xef || bytes[offset + 1] !== 0xbf || bytes[offset + 2] !== 0xbd) {
+      return offset;
+    }
+    offset += 3;
+    from = at + 1;
+  }
+}
+
+const WRITE_FAULTS: Readonly<Record<string, string>> = {
+  EACCES: 'permission denied',
+  EPERM: 'permission denied',
+  EISDIR: 'it is a directory',
+  ENOTDIR: 'a part of the path is not a folder',
+  ENOSPC: 'the disk is full',
+  EROFS: 'the file system is read-only',
+};
+
+/** Writes through a temporary file beside the output, so a failed write leaves no partial file. */
+async function writeOutput(output: string, text: string): Promise<void> {
+  if (output.trim() === '') throw new ToolError('Cannot write the output: its name is empty.', 1);
+  const cannot = (why: string): ToolError => new ToolError(`Cannot write ${output}: ${why}.`, 1);
+  const existing = await stat(output).catch(() => null);
+  if (existing?.isDirectory() === true) throw cannot('it is a directory');
+  const temporary = join(dirname(output), `.${basename(output)}.${process.pid}.tmp`);
+  try {
+    await writeFile(temporary, text, { flag: 'wx' });
+    await rename(temporary, output);
+  } catch (error) {
+    await rm(temporary, { force: true });
+    const code = (error as NodeJS.ErrnoException).code ?? '';
+    if (code === 'ENOENT') throw cannot(`the folder ${dirname(output)} does not exist`);
+    throw cannot(WRITE_FAULTS[code] ?? (code || String(error)));
   }
 }
 
@@ -105,7 +177,7 @@ function loadLikeTheApp(json: unknown, file: string): { data: ApiData; warnings:
   if (first === undefined) {
     throw new ToolError(`${file}: the app would not start with it: "services" is empty.`, 1);
   }
-  const warnings: string[] = [];
+  const warnings = checkSettings(data, file);
   const family = first.servers.filter((server) => server.tags.includes('family')).length;
   if (family === 0) {
     warnings.push(
@@ -118,6 +190,22 @@ function loadLikeTheApp(json: unknown, file: string): { data: ApiData; warnings:
     );
   }
   return { data, warnings };
+}
+
+/** The settings the app reads, checked with the app's own rules. */
+function checkSettings(data: ApiData, file: string): string[] {
+  try {
+    readRemoteVersion(data.settings);
+  } catch (error) {
+    if (!(error instanceof RemoteVersionError)) throw error;
+    throw new ToolError(`${file}: the app's update check would fail: ${error.message}`, 1);
+  }
+  return PAGE_SETTINGS.filter(
+    (key) => data.settings[key] !== undefined && !isWebAddress(data.settings[key]),
+  ).map(
+    (key) =>
+      `warning: ${file}: settings "${key}" is not an http(s) address (${jsonLiteral(data.settings, key)}); the app will not open it.`,
+  );
 }
 
 function summary(data: ApiData): string {
@@ -152,7 +240,7 @@ async function encrypt(parsed: Parsed, io: ToolIo): Promise<void> {
   expectFiles(parsed, 2, 'IN.json and OUT');
   const [input = '', output = ''] = parsed.files;
   const key = resolveKey(parsed, io);
-  const text = await readText(input);
+  const text = await readUtf8(input);
   let json: unknown;
   try {
     json = parseJsonText(text);
@@ -161,7 +249,7 @@ async function encrypt(parsed: Parsed, io: ToolIo): Promise<void> {
   }
   const { data, warnings } = loadLikeTheApp(json, input);
   warnings.forEach(io.err);
-  await writeFile(output, await sealEnvelope(text, keyBytes(key)));
+  await writeOutput(output, await sealEnvelope(text, keyBytes(key)));
   io.out(`Wrote ${output}: ${summary(data)}`);
 }
 

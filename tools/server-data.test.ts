@@ -1,11 +1,11 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeBase64, keyBytes, sealEnvelope } from '../src/http/envelope.ts';
-import { runServerDataTool } from './server-data-commands.ts';
+import { invalidUtf8Offset, runServerDataTool } from './server-data-commands.ts';
 
 const KEY = 'Operator-Key-016';
 const FIXTURE = resolve(import.meta.dirname, '../fixtures/server-data.json');
@@ -39,7 +39,8 @@ function sealedBytes(plain: Uint8Array, key = KEY): Promise<string> {
   return sealEnvelope(plain, keyBytes(key), new Uint8Array(16).fill(3));
 }
 
-function documentText(servers: { tags: string[] }[]): string {
+/** A document around `servers`; `settings` is JSON text, so numbers keep how they are written. */
+function documentText(servers: { tags: string[] }[], settings = '{}'): string {
   return JSON.stringify({
     services: [
       {
@@ -59,8 +60,10 @@ function documentText(servers: { tags: string[] }[]): string {
     news: [],
     updates: [],
     settings: {},
-  });
+  }).replace(/"settings":\{\}\}$/, `"settings":${settings}}`);
 }
+
+const BOTH = [{ tags: ['family'] }, { tags: [] }];
 
 describe('server-data tool', () => {
   it('encrypts the fixture, validates and decrypts it back exactly', async () => {
@@ -207,4 +210,154 @@ describe('server-data tool', () => {
       expect(text).not.toContain('Wrong-Key-000016');
     }
   }, 30_000);
+
+  describe('refusals', () => {
+    const version = (written: string) =>
+      `the app's update check would fail: The server data's "buildVersion" is not a whole number: ${written}.`;
+    const utf8 = (text: string, bad: number[]) => {
+      const good = new TextEncoder().encode(text);
+      return Buffer.concat([good.subarray(0, 20), Uint8Array.from(bad), good.subarray(20)]);
+    };
+    // Each case: how to make the input, the output path (for encrypt), and the one line printed.
+    it.each<
+      [string, 'encrypt' | 'validate', () => Promise<string>, (out: string) => string, string]
+    >([
+      [
+        'an output that is a directory',
+        'encrypt',
+        () => Promise.resolve(FIXTURE),
+        (out) => out,
+        'Cannot write <out>: it is a directory.',
+      ],
+      [
+        'an output in a folder that does not exist',
+        'encrypt',
+        () => Promise.resolve(FIXTURE),
+        (out) => join(out, 'missing', 'server.data'),
+        'Cannot write <out>: the folder <out-dir> does not exist.',
+      ],
+      [
+        'an empty output name',
+        'encrypt',
+        () => Promise.resolve(FIXTURE),
+        () => '',
+        'Cannot write the output: its name is empty.',
+      ],
+      [
+        'a document that is not UTF-8',
+        'encrypt',
+        () => file('latin1.json', utf8(documentText(BOTH), [0xe9, 0x28])),
+        (out) => join(out, 'server.data'),
+        '<in>: not valid UTF-8 at byte offset 20 (0xE9); save the document as UTF-8.',
+      ],
+      [
+        'a "buildVersion" written as a string',
+        'validate',
+        () =>
+          sealEnvelope(documentText(BOTH, '{"buildVersion": "12"}'), keyBytes(KEY)).then((t) =>
+            file('v.data', t),
+          ),
+        () => '',
+        `<in>: ${version('"12"')}`,
+      ],
+      [
+        'a "buildVersion" with a fraction',
+        'validate',
+        () =>
+          sealEnvelope(documentText(BOTH, '{"buildVersion": 7.0}'), keyBytes(KEY)).then((t) =>
+            file('v.data', t),
+          ),
+        () => '',
+        `<in>: ${version('7.0')}`,
+      ],
+      [
+        'a "buildVersion" too large for a number',
+        'validate',
+        () =>
+          sealEnvelope(documentText(BOTH, '{"buildVersion": 1e400}'), keyBytes(KEY)).then((t) =>
+            file('v.data', t),
+          ),
+        () => '',
+        `<in>: ${version('1e400')}`,
+      ],
+      [
+        'a "buildVersion" that encrypt is asked to seal',
+        'encrypt',
+        () => file('v.json', documentText(BOTH, '{"buildVersion": 7.0}')),
+        (out) => join(out, 'server.data'),
+        `<in>: ${version('7.0')}`,
+      ],
+    ])('refuses %s with one line and exit 1', async (_case, command, input, output, line) => {
+      const out = await mkdtemp(join(dir, 'out-'));
+      const inPath = await input();
+      const outPath = output(out);
+      const argv = command === 'encrypt' ? [command, inPath, outPath] : [command, inPath];
+      const result = await run(argv, { LUMORA_DATA_KEY: KEY });
+      const expected = line
+        .replace('<in>', inPath)
+        .replace('<out-dir>', join(out, 'missing'))
+        .replace('<out>', outPath);
+      expect(result).toEqual({ code: 1, out: '', err: `error: ${expected}` });
+      expect(await readdir(out)).toEqual([]);
+    });
+
+    it('runs as a command with one line and no stack trace for an unwritable output', async () => {
+      const exec = promisify(execFile);
+      const tool = resolve(import.meta.dirname, 'server-data.ts');
+      const target = await mkdtemp(join(dir, 'cli-out-'));
+      const failed = await exec(tool, ['encrypt', '--key', KEY, FIXTURE, target]).catch(
+        (error: { code: number; stdout: string; stderr: string }) => error,
+      );
+      expect(failed).toMatchObject({
+        code: 1,
+        stdout: '',
+        stderr: `error: Cannot write ${target}: it is a directory.\n`,
+      });
+    }, 30_000);
+
+    it('leaves an existing output as it was when writing fails', async () => {
+      const out = await mkdtemp(join(dir, 'keep-'));
+      const target = join(out, 'server.data');
+      await writeFile(target, 'previous');
+      const result = await run([
+        'encrypt',
+        '--key',
+        KEY,
+        await file('bad.json', utf8(documentText(BOTH), [0xff])),
+        target,
+      ]);
+      expect(result.code).toBe(1);
+      expect(await readFile(target, 'utf8')).toBe('previous');
+      expect(await readdir(out)).toEqual(['server.data']);
+    });
+  });
+
+  it.each([
+    ['valid text with a U+FFFD written in it', Buffer.from('"\uFFFD ok"'), null],
+    ['a lead byte without its continuation', Buffer.from([0x22, 0xc3, 0x28, 0x22]), 1],
+    ['a bad byte after a written U+FFFD', Buffer.from([...Buffer.from('a\uFFFDb'), 0x80]), 5],
+    ['a truncated sequence at the end', Buffer.from([0x61, 0xe2, 0x82]), 1],
+    ['an overlong encoding', Buffer.from([0x61, 0x62, 0xc0, 0xaf]), 2],
+  ])('finds the first invalid UTF-8 byte in %s', (_case, bytes, offset) => {
+    expect(invalidUtf8Offset(bytes)).toBe(offset);
+  });
+
+  it.each([
+    ['tosUrl', '"ftp://files.lumoravpn.example/terms"'],
+    ['supportUrl', '"support page"'],
+    ['aboutUrl', '42'],
+    ['referUrl', 'null'],
+  ])(
+    'warns but passes when settings "%s" is %s, which the app will not open',
+    async (key, written) => {
+      const text = documentText(BOTH, `{"buildVersion": 12, "${key}": ${written}}`);
+      const path = await file('urls.data', await sealEnvelope(text, keyBytes(KEY)));
+      const result = await run(['validate', '--key', KEY, path]);
+      expect(result.code).toBe(0);
+      expect(result.out).toMatch(/^OK /);
+      expect(result.err).toBe(
+        `warning: ${path}: settings "${key}" is not an http(s) address (${written}); the app will not open it.`,
+      );
+    },
+  );
 });

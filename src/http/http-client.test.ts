@@ -1,11 +1,19 @@
 import { createServer } from 'node:http';
+import { createGzip } from 'node:zlib';
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { AxiosError } from 'axios';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiData, ApiDataError } from '../models/api-data.ts';
 import { keyBytes, sealEnvelope } from './envelope.ts';
-import { HttpClient, TIME_OUT_MS, isHttpClientError } from './http-client.ts';
+import {
+  HttpClient,
+  MAX_BODY_BYTES,
+  ServerDataTooLargeError,
+  TIME_OUT_MS,
+  isHttpClientError,
+} from './http-client.ts';
 
 const KEY = 'LumoraTestKey-16';
 const DOCUMENT = { services: [], news: [], updates: [], settings: { buildVersion: 3 } };
@@ -13,9 +21,9 @@ const DOCUMENT = { services: [], news: [], updates: [], settings: { buildVersion
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 const closers: (() => Promise<void>)[] = [];
 
-async function serve(handler: Handler): Promise<string> {
+async function serve(handler: Handler, host = '127.0.0.1'): Promise<string> {
   const server = createServer(handler);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(0, host, resolve));
   closers.push(
     () =>
       new Promise<void>((resolve) => {
@@ -23,7 +31,7 @@ async function serve(handler: Handler): Promise<string> {
         server.close(() => resolve());
       }),
   );
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return `http://${host}:${(server.address() as AddressInfo).port}`;
 }
 
 function answer(status: number, body: string, type = 'text/plain'): Handler {
@@ -37,6 +45,13 @@ afterEach(async () => {
   vi.useRealTimers();
   await Promise.all(closers.splice(0).map((close) => close()));
 });
+
+function redirect(status: number, to: () => string): Handler {
+  return (_request, response) => {
+    response.writeHead(status, { Location: to() });
+    response.end();
+  };
+}
 
 async function download(origin: string, timeoutMs?: number) {
   return new HttpClient({ origin, dataKey: KEY, timeoutMs }).downloadAPIData();
@@ -154,14 +169,41 @@ describe('HttpClient', () => {
     );
   });
 
-  it('fails when the body stalls after the headers', async () => {
-    const origin = await serve((_request, response) => {
-      response.writeHead(200, { 'Content-Type': 'text/plain' });
-      response.write('AAAA');
+  it.each<[string, Handler, string]>([
+    [
+      'the headers arrived and then nothing',
+      (_request, response) => {
+        response.writeHead(200, { 'Content-Type': 'text/plain' });
+        response.flushHeaders();
+      },
+      'waiting for the body after the headers',
+    ],
+    [
+      'part of the body arrived and then nothing',
+      (_request, response) => {
+        response.writeHead(200, { 'Content-Type': 'text/plain' });
+        response.write('AAAA');
+      },
+      'receiving the body',
+    ],
+  ])('names the phase that stalled when %s', async (_case, handler, phase) => {
+    let arrived!: () => void;
+    const requested = new Promise<void>((resolve) => (arrived = resolve));
+    const origin = await serve((request, response) => {
+      handler(request, response);
+      arrived();
     });
-    const error = await failure(download(origin, 400));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const outcome = failure(download(origin));
+    await requested;
+    // Real time for the answer to reach the client over loopback; the time-out runs on fake time.
+    await sleep(100);
+    await vi.advanceTimersByTimeAsync(TIME_OUT_MS - 1);
+    await vi.advanceTimersByTimeAsync(1);
+    const error = await outcome;
     expect(isHttpClientError(error)).toBe(true);
     expect((error as AxiosError).code).toBe(AxiosError.ETIMEDOUT);
+    expect((error as Error).message).toBe(`No progress for 5 s while ${phase} (${origin}).`);
   });
 
   it('lets a slow body through as long as it keeps arriving', async () => {
@@ -182,5 +224,104 @@ describe('HttpClient', () => {
     // Six chunks 200 ms apart take longer than the limit in total, never between two of them.
     const response = await download(origin, 900);
     expect(response.data).toEqual(DOCUMENT);
+  });
+
+  describe('redirects', () => {
+    const document = JSON.stringify(DOCUMENT);
+
+    it.each([301, 302, 307])(
+      'follows a %i to a second loopback host that passes the rule',
+      async (status) => {
+        const body = await sealEnvelope(document, keyBytes(KEY));
+        const other = await serve(answer(200, body), '127.0.0.2');
+        const response = await download(
+          await serve(redirect(status, () => `${other}/server.data`)),
+        );
+        expect(response.data).toEqual(DOCUMENT);
+      },
+    );
+
+    it.each([301, 302, 307])(
+      'refuses a %i to a host that breaks the rule before connecting to it',
+      async (status) => {
+        let reached = false;
+        const other = await serve((request, response) => {
+          reached = true;
+          answer(200, 'x')(request, response);
+        }, '127.0.0.2');
+        const origin = await serve(redirect(status, () => `${other}/server.data`));
+        // Only the first host passes here, standing in for a host the real rule refuses.
+        const client = new HttpClient({
+          origin,
+          dataKey: KEY,
+          isAllowed: (url) => url.hostname === '127.0.0.1',
+        });
+        const error = await failure(client.downloadAPIData());
+        expect(isHttpClientError(error)).toBe(true);
+        expect((error as Error).message).toBe(
+          `Refusing the server data from ${other}: only https, or http on a loopback host.`,
+        );
+        expect(reached).toBe(false);
+      },
+    );
+
+    it('stops a redirect loop after 5 hops', async () => {
+      let hops = 0;
+      const origin = await serve((_request, response) => {
+        hops += 1;
+        response.writeHead(302, { Location: '/server.data' });
+        response.end();
+      });
+      const error = await failure(download(origin));
+      expect(isHttpClientError(error)).toBe(true);
+      expect((error as Error).message).toBe(`More than 5 redirects from ${origin}/server.data.`);
+      expect(hops).toBe(6);
+    });
+  });
+
+  describe('size limit', () => {
+    it.each([
+      ['exactly at the limit', 0, true],
+      ['one byte over it', 1, false],
+    ])('with a body %s: passes %s', async (_case, extra, passes) => {
+      const limit = 4096;
+      const origin = await serve(answer(200, 'A'.repeat(limit + extra)));
+      const run = new HttpClient({ origin, dataKey: KEY, maxBodyBytes: limit }).downloadAPIData();
+      if (passes) {
+        await expect(run).resolves.toMatchObject({ status: 200 });
+      } else {
+        const error = await failure(run);
+        expect(error).toBeInstanceOf(ServerDataTooLargeError);
+        expect(isHttpClientError(error)).toBe(false);
+      }
+    });
+
+    it('stops an endless gzip stream as soon as its decoded size passes 64 MB', async () => {
+      let stopped!: () => void;
+      const closed = new Promise<void>((resolve) => (stopped = resolve));
+      const origin = await serve((_request, response) => {
+        response.writeHead(200, { 'Content-Type': 'text/plain', 'Content-Encoding': 'gzip' });
+        const gzip = createGzip();
+        gzip.pipe(response);
+        const chunk = 'A'.repeat(1024 * 1024);
+        let open = true;
+        response.on('close', () => {
+          open = false;
+          stopped();
+        });
+        const pump = (): void => {
+          while (open && gzip.write(chunk));
+          if (open) gzip.once('drain', pump);
+        };
+        pump();
+      });
+      const error = await failure(download(origin));
+      expect(error).toBeInstanceOf(ServerDataTooLargeError);
+      expect((error as Error).message).toBe(
+        `The server data from ${origin} is larger than 64 MB; the download was stopped.`,
+      );
+      expect((error as ServerDataTooLargeError).limitBytes).toBe(MAX_BODY_BYTES);
+      await closed;
+    });
   });
 });

@@ -3,6 +3,9 @@ import type { AxiosInstance, AxiosResponse, AxiosResponseHeaders } from 'axios';
 import { buildSettings, isSecureOrLoopback } from '../build-settings.ts';
 import { parseJsonText } from '../models/json-text.ts';
 import { EncryptionInterceptor } from './encryption-interceptor.ts';
+import { createFetchAdapter, type DownloadPhase } from './fetch-adapter.ts';
+
+export { MAX_BODY_BYTES, ServerDataTooLargeError } from './fetch-adapter.ts';
 
 /** How long a download may go without any progress before it fails, in each phase. */
 export const TIME_OUT_MS = 5000;
@@ -17,11 +20,16 @@ export interface HttpClientOptions {
   dataKey?: string;
   /** The no-progress limit; tests shorten it. */
   timeoutMs?: number;
+  /** The rule for every address the download reaches; tests narrow it. */
+  isAllowed?: (url: URL) => boolean;
+  /** The largest decoded body; tests lower it. */
+  maxBodyBytes?: number;
 }
 
 /**
- * The HTTP client's error: no connection, a time-out, or a status outside 200–299. The start-up
- * screen tells these from parse failures by this check alone.
+ * The HTTP client's error: no connection, a time-out, a status outside 200–299, or an address
+ * that breaks the https-or-loopback rule. The start-up screen tells these from parse failures by
+ * this check alone; a body over the size limit is a `ServerDataTooLargeError` instead.
  */
 export function isHttpClientError(error: unknown): error is AxiosError {
   return axios.isAxiosError(error);
@@ -42,12 +50,16 @@ export class HttpClient {
   /** The address of the server-data file, "<origin>/server.data". */
   readonly url: string;
   private readonly timeoutMs: number;
+  private readonly isAllowed: (url: URL) => boolean;
+  private readonly maxBodyBytes: number | undefined;
 
   /** A separate client for tests; the app uses `HttpClient.instance()`. */
   constructor(options: HttpClientOptions = {}) {
     const origin = options.origin ?? buildSettings().serverDataOrigin ?? window.location.origin;
     this.url = new URL('/server.data', origin).href;
     this.timeoutMs = options.timeoutMs ?? TIME_OUT_MS;
+    this.isAllowed = options.isAllowed ?? isSecureOrLoopback;
+    this.maxBodyBytes = options.maxBodyBytes;
     this.interceptor = new EncryptionInterceptor(options.dataKey ?? buildSettings().dataKey);
     this.client = axios.create({
       responseType: 'text',
@@ -62,11 +74,12 @@ export class HttpClient {
   /**
    * One GET of the server data. Resolves with the response after the interceptor ran (the body is
    * the JSON value, or the unchanged text when it could not be decrypted); rejects with the HTTP
-   * client's error on no connection, a time-out or a status outside 200–299.
+   * client's error on no connection, a time-out, a status outside 200–299 or a refused address
+   * (the first one or any redirect), and with `ServerDataTooLargeError` past the size limit.
    */
   async downloadAPIData(): Promise<AxiosResponse<unknown>> {
     const url = new URL(this.url);
-    if (!isSecureOrLoopback(url)) {
+    if (!this.isAllowed(url)) {
       throw new AxiosError(
         `Refusing to fetch the server data from ${url.origin}: only https, or http on a loopback host.`,
         AxiosError.ERR_BAD_OPTION_VALUE,
@@ -75,7 +88,7 @@ export class HttpClient {
     // A watchdog instead of axios' overall time-out: a large file on a slow line may take longer
     // than 5 s in total, but no phase may stall for 5 s.
     const controller = new AbortController();
-    let phase = 'connecting or sending the request';
+    let phase: DownloadPhase = 'connecting or sending the request';
     let timer: ReturnType<typeof setTimeout> | undefined;
     let timedOut = false;
     const arm = (): void => {
@@ -85,19 +98,20 @@ export class HttpClient {
         controller.abort();
       }, this.timeoutMs);
     };
-    const progress = (now: string) => (): void => {
-      phase = now;
-      arm();
-    };
+    const adapter = createFetchAdapter({
+      isAllowed: this.isAllowed,
+      maxBodyBytes: this.maxBodyBytes,
+      onProgress: (now) => {
+        phase = now;
+        arm();
+      },
+    });
     arm();
     try {
       return await this.client.get<unknown>(this.url, {
         headers: HEADERS,
-        // An empty body keeps axios' browser adapter from dropping the Content-Type header of a GET.
-        data: '',
+        adapter,
         signal: controller.signal,
-        onUploadProgress: progress('sending the request'),
-        onDownloadProgress: progress('receiving the answer'),
       });
     } catch (error) {
       if (!timedOut || !isHttpClientError(error)) throw error;

@@ -1,10 +1,11 @@
 import type { JsonValue } from '../json.ts';
 
 /**
- * Members that were written as numbers with a fraction or exponent (7.0, 7e0). `JSON.parse` turns
- * those into plain numbers, so we remember them per container instead of wrapping the values.
+ * Members that were written as numbers with a fraction or exponent (7.0, 7e0), with the text as
+ * written. `JSON.parse` turns those into plain numbers (1e400 into Infinity), so we remember them
+ * per container instead of wrapping the values.
  */
-const fractionLiterals = new WeakMap<object, Set<string>>();
+const fractionLiterals = new WeakMap<object, Map<string, string>>();
 
 const DOT = 0x2e;
 const LOWER_E = 0x65;
@@ -35,10 +36,20 @@ export function isJsonInteger(container: object, key: string | number): boolean 
   return fractionLiterals.get(container)?.has(String(key)) !== true;
 }
 
+/**
+ * `container[key]` as written in the JSON text where that differs from its parsed value (a number
+ * with a fraction or exponent), else the value written as JSON; for messages about bad values.
+ */
+export function jsonLiteral(container: object, key: string | number): string {
+  const literal = fractionLiterals.get(container)?.get(String(key));
+  if (literal !== undefined) return literal;
+  return JSON.stringify((container as Record<string, unknown>)[key]) ?? 'nothing';
+}
+
 /** Carries the literal marks of `from` over to its copy `to` (same keys). */
 export function copyLiteralMarks(from: object, to: object): void {
   const marks = fractionLiterals.get(from);
-  if (marks !== undefined) fractionLiterals.set(to, new Set(marks));
+  if (marks !== undefined) fractionLiterals.set(to, new Map<string, string>(marks));
 }
 
 /**
@@ -67,7 +78,12 @@ function isDigit(c: number): boolean {
   return c >= 0x30 && c <= 0x39;
 }
 
-function setMember(container: Container, key: string, value: JsonValue, fraction: boolean): void {
+function setMember(
+  container: Container,
+  key: string,
+  value: JsonValue,
+  literal: string | null,
+): void {
   if (Array.isArray(container)) {
     container.push(value);
   } else if (key === '__proto__') {
@@ -82,9 +98,9 @@ function setMember(container: Container, key: string, value: JsonValue, fraction
     container[key] = value;
   }
   let marks = fractionLiterals.get(container);
-  if (fraction) {
-    if (marks === undefined) fractionLiterals.set(container, (marks = new Set()));
-    marks.add(key);
+  if (literal !== null) {
+    if (marks === undefined) fractionLiterals.set(container, (marks = new Map<string, string>()));
+    marks.set(key, literal);
   } else {
     // A later duplicate member replaces the earlier one, as in JSON.parse.
     marks?.delete(key);
@@ -95,14 +111,15 @@ function setMember(container: Container, key: string, value: JsonValue, fraction
 function parseValidJson(text: string): JsonValue {
   const stack: { container: Container; key: string | null }[] = [];
   let root: JsonValue = null;
-  const put = (value: JsonValue, fraction: boolean): void => {
+  // `literal` is the text of a number written with a fraction or exponent, else null.
+  const put = (value: JsonValue, literal: string | null): void => {
     const frame = stack.at(-1);
     if (frame === undefined) {
       root = value;
     } else if (Array.isArray(frame.container)) {
-      setMember(frame.container, String(frame.container.length), value, fraction);
+      setMember(frame.container, String(frame.container.length), value, literal);
     } else {
-      setMember(frame.container, frame.key ?? '', value, fraction);
+      setMember(frame.container, frame.key ?? '', value, literal);
       frame.key = null;
     }
   };
@@ -113,7 +130,7 @@ function parseValidJson(text: string): JsonValue {
       i += 1;
     } else if (c === '{' || c === '[') {
       const container: Container = c === '{' ? {} : [];
-      put(container, false);
+      put(container, null);
       stack.push({ container, key: null });
       i += 1;
     } else if (c === '}' || c === ']') {
@@ -128,19 +145,19 @@ function parseValidJson(text: string): JsonValue {
       if (frame !== undefined && !Array.isArray(frame.container) && frame.key === null) {
         frame.key = value;
       } else {
-        put(value, false);
+        put(value, null);
       }
       i = end + 1;
     } else if (c === 't' || c === 'n') {
-      put(c === 't' ? true : null, false);
+      put(c === 't' ? true : null, null);
       i += 4;
     } else if (c === 'f') {
-      put(false, false);
+      put(false, null);
       i += 5;
     } else {
       NUMBER.lastIndex = i;
       const literal = NUMBER.exec(text)?.[0] ?? '';
-      put(Number(literal), /[.eE]/.test(literal));
+      put(Number(literal), /[.eE]/.test(literal) ? literal : null);
       i += Math.max(literal.length, 1);
     }
   }

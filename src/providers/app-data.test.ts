@@ -288,12 +288,21 @@ describe('AppData host and remote values', () => {
     expect(store.getRemoteVersion()).toBe(expected);
   });
 
-  it.each(['{"buildVersion": "42"}', '{"buildVersion": 4.5}', '{"buildVersion": 42.0}'])(
-    'fails for the non-integer remote version in %s',
-    (settings) => {
+  it.each([
+    ['{"buildVersion": "42"}', '"42"'],
+    ['{"buildVersion": 4.5}', '4.5'],
+    ['{"buildVersion": 42.0}', '42.0'],
+    ['{"buildVersion": 1e400}', '1e400'],
+    ['{"buildVersion": true}', 'true'],
+  ])(
+    'fails for the non-integer remote version in %s, showing %s as written',
+    (settings, written) => {
       const { store } = setup();
       store.setApiData(documentWith([], parseJsonText(settings) as ApiData['settings']));
       expect(() => store.getRemoteVersion()).toThrow(RemoteVersionError);
+      expect(() => store.getRemoteVersion()).toThrow(
+        `The server data's "buildVersion" is not a whole number: ${written}.`,
+      );
     },
   );
 

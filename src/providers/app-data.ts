@@ -1,17 +1,11 @@
 import type { ApiData, News, Server } from '../models/index.ts';
-import { isJsonInteger } from '../models/index.ts';
+import { readRemoteVersion } from '../models/remote-settings.ts';
 import type { NativeHost } from '../native/native-host.ts';
 import type { IdentityUser, Unsubscribe } from '../platform/identity/types.ts';
 import type { PlatformServices } from '../platform/services.ts';
 import { ChangeNotifier } from './change-notifier.ts';
 
-/** The remote setting "buildVersion" holds something other than a whole number. */
-export class RemoteVersionError extends Error {
-  constructor(value: unknown) {
-    super(`The server data's "buildVersion" is not a whole number: ${JSON.stringify(value)}.`);
-    this.name = 'RemoteVersionError';
-  }
-}
+export { RemoteVersionError } from '../models/remote-settings.ts';
 
 /** The program's data: the server-data document, the chosen server and the signed-in account. */
 export class AppData extends ChangeNotifier {
@@ -115,13 +109,7 @@ export class AppData extends ChangeNotifier {
 
   /** The remote build number, -1 without a document or entry; throws for a non-integer entry. */
   getRemoteVersion(): number {
-    const settings = this.apiData?.settings;
-    const value = settings?.['buildVersion'];
-    if (settings === undefined || value === undefined || value === null) return -1;
-    if (typeof value !== 'number' || !isJsonInteger(settings, 'buildVersion')) {
-      throw new RemoteVersionError(value);
-    }
-    return value;
+    return readRemoteVersion(this.apiData?.settings);
   }
 
   async openAppStore(): Promise<void> {

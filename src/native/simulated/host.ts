@@ -1,5 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
 import type { JsonValue } from '../../json.ts';
+import { isWebAddress } from '../../models/remote-settings.ts';
 import {
   channelName,
   type HostAnswer,
@@ -32,13 +33,7 @@ type Handler = (args: Readonly<Record<string, JsonValue>>) => unknown;
 
 /** Only web pages leave the app; anything else is refused with a warning. */
 export function safeWebUrl(url: unknown): string | null {
-  if (typeof url !== 'string') return null;
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
-  } catch {
-    return null;
-  }
+  return isWebAddress(url) ? new URL(url).href : null;
 }
 
 /**

@@ -161,6 +161,11 @@ class FirebaseIdentity implements Identity {
 
   updatePassword(user: IdentityUser, password: string): Promise<void> {
     return this.run(async () => {
+      // The service takes an empty password as "no change" and answers success; the user
+      // would believe the password was changed, so refuse it as sign-in does.
+      if (password === '') {
+        throw new IdentityError('auth/missing-password', 'A non-empty password must be provided.');
+      }
       const account = this.underlying(user);
       await updatePassword(account, password);
       this.reportDetails(account);

@@ -34,7 +34,8 @@ function MessageDialog({
   );
 }
 
-function TextButton({ label, onTap }: { label: string; onTap: () => void }): ReactNode {
+/** A text action of an alert dialog, such as "Close". */
+export function TextButton({ label, onTap }: { label: string; onTap: () => void }): ReactNode {
   const ink = useInkTap(onTap);
   return (
     <button

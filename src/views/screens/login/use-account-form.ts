@@ -1,0 +1,116 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useIsCurrentRoute, useNavigator } from '../../../navigation/navigator.tsx';
+import type { RouteName } from '../../../navigation/routes.ts';
+import { identityMessage } from '../../../platform/identity/messages.ts';
+import { showMessage } from '../../widgets/show-message.tsx';
+import {
+  type TextEditingController,
+  useTextEditingController,
+} from '../../widgets/text-editing-controller.ts';
+
+/** What an attempt may do with its screen; nothing happens once the screen has been left. */
+export interface AttemptScreen {
+  push(route: RouteName): void;
+  replace(route: RouteName): void;
+}
+
+export interface AccountForm {
+  email: TextEditingController;
+  password: TextEditingController;
+  /** True while the loading overlay is shown. */
+  loading: boolean;
+  /**
+   * Runs one sign-in or registration behind the overlay. A refusal shows its readable sentence
+   * under `failureTitle`; a second attempt while one runs is ignored.
+   */
+  attempt(failureTitle: string, work: (screen: AttemptScreen) => Promise<void>): Promise<void>;
+  /** The message dialog over this screen, while it is the one shown. */
+  message(title: string, text: string): void;
+}
+
+interface QueuedMessage {
+  title: string;
+  text: string;
+}
+
+/** The state of the sign-in and registration screens: two fields and the loading flag. */
+export function useAccountForm(): AccountForm {
+  const email = useTextEditingController();
+  const password = useTextEditingController();
+  const navigator = useNavigator();
+  const current = useIsCurrentRoute();
+  const [loading, setLoading] = useState(false);
+  // Refusals wait until the overlay has gone, so the dialog opens from the control that was used.
+  const [queued, setQueued] = useState<readonly QueuedMessage[]>([]);
+  const busy = useRef(false);
+  const trigger = useRef<HTMLElement | null>(null);
+  const mounted = useRef(false);
+  const shown = useRef(current);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  useLayoutEffect(() => {
+    shown.current = current;
+  });
+
+  const active = useCallback(() => mounted.current && shown.current, []);
+
+  const showLoading = useCallback(() => {
+    trigger.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    setLoading(true);
+  }, []);
+  const hideLoading = useCallback(() => setLoading(false), []);
+
+  useLayoutEffect(() => {
+    if (loading) return;
+    const back = trigger.current;
+    trigger.current = null;
+    const focusLost = document.activeElement === null || document.activeElement === document.body;
+    if (back?.isConnected && focusLost) back.focus({ preventScroll: true });
+    if (queued.length === 0) return;
+    setQueued([]);
+    for (const { title, text } of queued) showMessage(navigator, title, text);
+  }, [loading, queued, navigator]);
+
+  const attempt = useCallback(
+    async (failureTitle: string, work: (screen: AttemptScreen) => Promise<void>) => {
+      if (busy.current) return;
+      busy.current = true;
+      showLoading();
+      const screen: AttemptScreen = {
+        push: (route) => {
+          if (active()) navigator.push(route);
+        },
+        replace: (route) => {
+          if (active()) navigator.replace(route);
+        },
+      };
+      try {
+        await work(screen);
+      } catch (error) {
+        if (active())
+          setQueued((list) => [...list, { title: failureTitle, text: identityMessage(error) }]);
+      } finally {
+        busy.current = false;
+        if (mounted.current) hideLoading();
+      }
+    },
+    [active, hideLoading, navigator, showLoading],
+  );
+
+  const message = useCallback(
+    (title: string, text: string) => {
+      if (active()) showMessage(navigator, title, text);
+    },
+    [active, navigator],
+  );
+
+  return useMemo(
+    () => ({ email, password, loading, attempt, message }),
+    [email, password, loading, attempt, message],
+  );
+}
