@@ -18,7 +18,7 @@ const KEY = 'LumoraBenchKey16';
 const DATA_ORIGIN = 'https://localhost:9';
 const STREAM_MS = 2000;
 const FRAME_MS = 16;
-const RUNS = 3;
+const RUNS = 5;
 const LONG_TASK_MS = 50;
 // Marks the moment the list is on screen: tasks before it open the screen, later ones stream.
 const LIST_SHOWN = 'lumora-bench-list-shown';
@@ -83,8 +83,8 @@ function readBody(request: IncomingMessage): Promise<string> {
 
 interface BenchServer {
   origin: string;
-  /** Resolves when the latest ping stream has sent its last result. */
-  streamDone(): Promise<void>;
+  /** Resolves when the next ping stream to start has sent its last result. */
+  nextStream(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -93,11 +93,13 @@ interface BenchServer {
  * over 2 s, a frame's worth at a time, as a fast network with thousands of servers would send them.
  */
 async function startServer(distDir: string): Promise<BenchServer> {
-  let done: Promise<void> = Promise.resolve();
+  let waiting: (() => void)[] = [];
   const server: HttpServer = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     if (url.pathname === PING_ENDPOINT && request.method === 'POST') {
-      done = readBody(request).then(async (body) => {
+      const waiters = waiting;
+      waiting = [];
+      void readBody(request).then(async (body) => {
         const { addresses } = JSON.parse(body) as { addresses: string[] };
         response.writeHead(200, { 'Content-Type': 'application/x-ndjson' });
         const ticks = Math.max(1, Math.floor(STREAM_MS / FRAME_MS));
@@ -110,6 +112,7 @@ async function startServer(distDir: string): Promise<BenchServer> {
           await new Promise((resolve) => setTimeout(resolve, FRAME_MS));
         }
         response.end();
+        for (const resolve of waiters) resolve();
       });
       return;
     }
@@ -129,7 +132,7 @@ async function startServer(distDir: string): Promise<BenchServer> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    streamDone: () => done,
+    nextStream: () => new Promise((resolve) => waiting.push(resolve)),
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }
@@ -209,6 +212,8 @@ function longestTasks(trace: Buffer): { opening: number; streaming: number } {
 
 interface RunResult {
   longestTaskMs: number;
+  /** The longest task until the list is on screen. */
+  openingTaskMs: number;
   /** The longest task once the list is on screen, while the results stream in. */
   streamingTaskMs: number;
   longTasks: number;
@@ -277,14 +282,24 @@ async function measureOnce(browser: Browser, origin: string, body: string, serve
         'blink.user_timing',
       ],
     });
+    // Nothing of the test driver runs in the page while measuring: the tap is a plain input
+    // event at the card's place, and the page marks the list's arrival itself.
+    const card = await page.locator('.selected-server').boundingBox();
+    if (!card) throw new Error('The main screen shows no server card.');
+    await page.evaluate((name) => {
+      const observer = new MutationObserver(() => {
+        if (document.querySelector('[data-route="/servers"] .server-row') === null) return;
+        performance.mark(name);
+        observer.disconnect();
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    }, LIST_SHOWN);
+    const streamed = server.nextStream();
     const scriptingBefore = await scripting();
-    await page.locator('.selected-server').click();
-    await page.locator('[data-route="/servers"] .server-row').first().waitFor();
-    await page.evaluate((name) => performance.mark(name), LIST_SHOWN);
-    // Give the stream time to begin, then wait for its last result and the frame that shows it.
-    await page.waitForTimeout(200);
-    await server.streamDone();
-    await page.waitForTimeout(300);
+    await page.mouse.click(card.x + card.width / 2, card.y + card.height / 2);
+    // The last result, then a moment for the frame that shows it.
+    await streamed;
+    await new Promise((resolve) => setTimeout(resolve, 300));
     const scriptingMs = (await scripting()) - scriptingBefore;
     const trace = await browser.stopTracing();
     const counted = await page.evaluate(() => {
@@ -299,6 +314,7 @@ async function measureOnce(browser: Browser, origin: string, body: string, serve
     const tasks = longestTasks(trace);
     return {
       longestTaskMs: Math.max(tasks.opening, tasks.streaming),
+      openingTaskMs: tasks.opening,
       streamingTaskMs: tasks.streaming,
       scriptingMs,
       ...counted,
@@ -320,6 +336,7 @@ async function measure(browser: Browser, server: BenchServer, count: number): Pr
     runs.push(await measureOnce(browser, server.origin, body, server));
   return {
     longestTaskMs: median(runs.map((r) => r.longestTaskMs)),
+    openingTaskMs: median(runs.map((r) => r.openingTaskMs)),
     streamingTaskMs: median(runs.map((r) => r.streamingTaskMs)),
     longTasks: median(runs.map((r) => r.longTasks)),
     scriptingMs: median(runs.map((r) => r.scriptingMs)),
@@ -351,7 +368,8 @@ export default async function run(): Promise<void> {
     const large = await measure(browser, server, 5000);
     const line = (count: number, r: RunResult) =>
       `server list, ${count.toLocaleString('en-US')} servers with ${count.toLocaleString('en-US')} results in 2 s: ` +
-      `longest task ${r.longestTaskMs.toFixed(1)} ms (while streaming ${r.streamingTaskMs.toFixed(1)} ms), ` +
+      `longest task ${r.longestTaskMs.toFixed(1)} ms (opening ${r.openingTaskMs.toFixed(1)} ms, ` +
+      `streaming ${r.streamingTaskMs.toFixed(1)} ms), ` +
       `${r.longTasks} over ${LONG_TASK_MS} ms, ` +
       `scripting ${r.scriptingMs.toFixed(0)} ms, ${r.rowRenders} row renders (median of ${RUNS})`;
     console.log(line(50, small));
