@@ -22,6 +22,8 @@ const RUNS = 5;
 const LONG_TASK_MS = 50;
 // Marks the moment the list is on screen: tasks before it open the screen, later ones stream.
 const LIST_SHOWN = 'lumora-bench-list-shown';
+// The list's first layout, pictures and fonts belong to opening the screen, not to the results.
+const FIRST_FRAMES_MS = 250;
 const SCRIPTING_RATIO = 3;
 
 const TYPES: Readonly<Record<string, string>> = {
@@ -189,7 +191,7 @@ interface TraceEvent {
 
 /**
  * The longest tasks on the page's main thread, in ms, from a performance-timeline trace: while the
- * screen opens (before the list shows) and while the results stream in (after).
+ * screen opens (until its first frames with the list are drawn) and while the results stream in.
  */
 function longestTasks(trace: Buffer): { opening: number; streaming: number } {
   const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] };
@@ -199,12 +201,13 @@ function longestTasks(trace: Buffer): { opening: number; streaming: number } {
       .map((e) => `${e.pid}:${e.tid}`),
   );
   const shownAt = traceEvents.find((e) => e.name === LIST_SHOWN)?.ts ?? Number.POSITIVE_INFINITY;
+  const streamingFrom = shownAt + FIRST_FRAMES_MS * 1000;
   const longest = { opening: 0, streaming: 0 };
   for (const event of traceEvents) {
     if (event.name !== 'RunTask' || event.ph !== 'X') continue;
     if (!mainThreads.has(`${event.pid}:${event.tid}`)) continue;
     const ms = (event.dur ?? 0) / 1000;
-    if (event.ts < shownAt) longest.opening = Math.max(longest.opening, ms);
+    if (event.ts < streamingFrom) longest.opening = Math.max(longest.opening, ms);
     else longest.streaming = Math.max(longest.streaming, ms);
   }
   return longest;
