@@ -32,8 +32,11 @@ function launch(): Promise<Browser> {
   browser ??= chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    // Keep Chromium from reaching out to the network on its own.
+    // Keep Chromium from reaching out to the network on its own. Beyond the request filter below,
+    // every request but loopback goes to a dead proxy, which also means no name lookups, so not
+    // even a redirect the filter never sees can leave the machine.
     args: [
+      '--proxy-server=http://127.0.0.1:9',
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
@@ -92,6 +95,9 @@ export async function openPage(
   page.on('pageerror', (error) => consoleErrors.push(`pageerror: ${error.message}`));
   await options.beforeGoto?.(page);
   await page.goto(new URL(route, options.origin ?? BASE_URL).href);
+  // The app draws only after its start-up, which loads the simulated host and sets the test
+  // handles; waiting for that lets every test use window.lumoraHost at once.
+  await page.waitForFunction(() => document.getElementById('root')?.hasChildNodes() === true);
   return { page, consoleErrors, close: () => context.close() };
 }
 

@@ -3,15 +3,15 @@ import { NavigatorProvider, type RouteTable } from './navigation/navigator.tsx';
 import type { SystemBack } from './platform/system-back/types.ts';
 import { ConnectionAnnouncer } from './views/connection-announcer.tsx';
 import { PlaceholderScreen } from './views/placeholder.tsx';
+import { Splash } from './views/screens/splash/splash.tsx';
 import './app.css';
 
 export const APP_TITLE = 'LumoraVPN';
 
 /** Screens by route name; a route missing here shows the placeholder. */
 const ROUTE_TABLE: RouteTable = {
-  '/': lazy(() =>
-    import('./views/screens/splash/splash.tsx').then((module) => ({ default: module.Splash })),
-  ),
+  // Loaded with the entry: the first screen, so a lazy chunk would only delay the first paint.
+  '/': Splash,
   '/main': lazy(() =>
     import('./views/screens/main/main-page.tsx').then((module) => ({ default: module.MainPage })),
   ),

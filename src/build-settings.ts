@@ -1,3 +1,5 @@
+import { isKeyText } from './http/envelope.ts';
+
 /** Settings supplied with each build through `VITE_LUMORA_*` variables, checked once at start. */
 export interface FirebaseOptions {
   apiKey: string;
@@ -39,7 +41,6 @@ export class BuildSettingsError extends Error {
 
 const PREFIX = 'VITE_LUMORA_';
 const REVERSE_DOMAIN = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
-const ASCII_16 = /^[\x20-\x7e]{16}$/;
 const HOST_PORT = /^[A-Za-z0-9.-]+:\d{1,5}$|^\[[0-9a-fA-F:]+\]:\d{1,5}$/;
 
 export function isLoopbackHost(hostname: string): boolean {
@@ -104,7 +105,7 @@ function buildNumber(env: BuildEnv): number | null {
 export function parseBuildSettings(env: BuildEnv, production: boolean): BuildSettings {
   const dataKey =
     typeof env[PREFIX + 'DATA_KEY'] === 'string' ? String(env[PREFIX + 'DATA_KEY']) : '';
-  if (!ASCII_16.test(dataKey)) {
+  if (!isKeyText(dataKey)) {
     throw new BuildSettingsError(
       PREFIX + 'DATA_KEY',
       `must be exactly 16 ASCII characters (it has ${[...dataKey].length}${/^[\x20-\x7e]*$/.test(dataKey) ? '' : ', some not ASCII'}).`,

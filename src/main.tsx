@@ -6,7 +6,6 @@ import { type BuildSettings, buildSettings } from './build-settings.ts';
 import { Configurations } from './configurations.ts';
 import { type LumoraHostPlugin, PLUGIN_NAME } from './native/contract.ts';
 import { createNativeHost } from './native/native-host.ts';
-import { startSimulatedHost } from './native/simulated/index.ts';
 import { installWindowErrorHook, reactRootErrorOptions } from './on-error.ts';
 import { CapacitorAnalytics } from './platform/analytics/capacitor.ts';
 import { RecordingAnalytics } from './platform/analytics/recording.ts';
@@ -35,7 +34,7 @@ import './fonts.ts';
 
 declare global {
   interface Window {
-    /** Every analytics call of this page, for end-to-end tests. */
+    /** The latest analytics calls of this page, for end-to-end tests. */
     lumoraAnalytics?: readonly AnalyticsRecord[];
   }
 }
@@ -65,10 +64,16 @@ export async function main(): Promise<void> {
   if (settings === undefined) return;
 
   const native = Capacitor.isNativePlatform();
+  // Release builds carry no test handles; end-to-end tests run the test build.
+  const exposeTestHandles = import.meta.env.MODE !== 'production';
   const simulatedReview = native ? undefined : new SimulatedReview();
+  // Loaded only off phones, so phone builds never load the simulated host.
   const simulated = simulatedReview
-    ? startSimulatedHost(settings, { setReviewAvailable: (on) => simulatedReview.setAvailable(on) })
+    ? (await import('./native/simulated/index.ts')).startSimulatedHost(settings, {
+        setReviewAvailable: (on) => simulatedReview.setAvailable(on),
+      })
     : undefined;
+  if (simulated && exposeTestHandles) window.lumoraHost = simulated.handle;
   const plugin = registerPlugin<LumoraHostPlugin>(
     PLUGIN_NAME,
     simulated ? { web: simulated.host } : {},
@@ -79,7 +84,7 @@ export async function main(): Promise<void> {
   const hostedApp = await initializeHostedServices(settings.firebase);
   const recording = native ? undefined : new RecordingAnalytics(import.meta.env.DEV);
   const analytics = recording ?? new CapacitorAnalytics();
-  if (recording) window.lumoraAnalytics = recording.records;
+  if (recording && exposeTestHandles) window.lumoraAnalytics = recording.records;
   void analytics.logEvent('app_open');
   const identity = createFirebaseIdentity(hostedApp, {
     authEmulator: settings.authEmulator,

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BASE64_CASES } from '../fixtures/base64-cases.ts';
 import { encodeBase64, keyBytes, sealEnvelope } from '../src/http/envelope.ts';
 import { invalidUtf8Offset, runServerDataTool } from './server-data-commands.ts';
 
@@ -157,6 +158,22 @@ describe('server-data tool', () => {
     expect(result.err.split('\n')).toHaveLength(1);
     expect(result.err).toContain(`${path}: ${message}`);
   });
+
+  // The app in Chromium runs the same table (e2e/base64.test.ts). An accepted text is too short
+  // to be an envelope, so the tool gets past base64 and stops at the IV with the decoded length.
+  it.each(BASE64_CASES.map((c) => [c.name, c] as const))(
+    'reads base64 by the one rule: %s',
+    async (_name, c) => {
+      const path = await file('base64.data', c.text);
+      const result = await run(['validate', '--key', KEY, path]);
+      expect(result.code).toBe(1);
+      expect(result.err).toBe(
+        c.bytes === null
+          ? `error: ${path}: The envelope is not standard base64 text.`
+          : `error: ${path}: The envelope is ${c.bytes.length} bytes, shorter than its 16-byte IV.`,
+      );
+    },
+  );
 
   it.each([
     ['no "family" server', [{ tags: [] }], /no "family" server/],

@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BASE64_CASES } from '../../fixtures/base64-cases.ts';
 import * as envelope from './envelope.ts';
 
 const BYTES = Uint8Array.from({ length: 50 }, (_, i) => (i * 37) & 0xff);
@@ -39,6 +41,15 @@ describe.each([
     expect(() => decodeBase64(text)).toThrow(EnvelopeError);
   });
 
+  it.each(BASE64_CASES.map((c) => [c.name, c] as const))(
+    'follows the one rule: %s',
+    async (_name, c) => {
+      const { decodeBase64, EnvelopeError } = await load();
+      if (c.bytes === null) expect(() => decodeBase64(c.text)).toThrow(EnvelopeError);
+      else expect([...decodeBase64(c.text)]).toEqual(c.bytes);
+    },
+  );
+
   it('round-trips through encodeBase64', async () => {
     const { decodeBase64, encodeBase64 } = await load();
     expect(encodeBase64(BIG)).toBe(BIG_TEXT);
@@ -48,4 +59,32 @@ describe.each([
 
 it('refuses the URL-safe alphabet on the Buffer road', () => {
   expect(() => envelope.decodeBase64('ab-_')).toThrow(envelope.EnvelopeError);
+});
+
+// The rule written out once more, independently: whole groups of four, canonical last group.
+const STRICT =
+  /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/][AQgw]==|[A-Za-z0-9+/]{2}[AEIMQUYcgkosw048]=)?$/;
+
+it('decides like the rule on both Node roads, for any text of base64-like characters', async () => {
+  const { decodeBase64: atobRoad } = await withoutBuffer();
+  const outcome = (decode: (text: string) => Uint8Array, text: string): number[] | null => {
+    try {
+      return [...decode(text)];
+    } catch {
+      return null;
+    }
+  };
+  const chars = fc.constantFrom(...'AQgwBRTWFu+/=\n -_*\u0175'.split(''));
+  fc.assert(
+    fc.property(
+      fc.array(chars, { maxLength: 14 }).map((list) => list.join('')),
+      (text) => {
+        const accepted = STRICT.test(text.replace(/[\t\n\f\r ]/g, ''));
+        const viaBuffer = outcome(envelope.decodeBase64, text);
+        expect(viaBuffer !== null).toBe(accepted);
+        expect(outcome(atobRoad, text)).toEqual(viaBuffer);
+      },
+    ),
+    { numRuns: 3000 },
+  );
 });

@@ -16,12 +16,15 @@ export class EnvelopeError extends Error {
 
 export const IV_LENGTH = 16;
 const BLOCK = 16;
-const KEY_TEXT = /^[\x20-\x7e]{16}$/;
-const WHITESPACE = /[\t\n\f\r ]+/g;
+
+/** Whether `text` can be the server-data key: 16 printable ASCII characters, one key byte each. */
+export function isKeyText(text: string): boolean {
+  return /^[\x20-\x7e]{16}$/.test(text);
+}
 
 /** The 16 AES key bytes of a 16-character ASCII key text; the text itself never appears in errors. */
 export function keyBytes(keyText: string): Uint8Array<ArrayBuffer> {
-  if (!KEY_TEXT.test(keyText)) {
+  if (!isKeyText(keyText)) {
     throw new Error(
       `The server-data key must be exactly 16 printable ASCII characters (it has ${[...keyText].length}).`,
     );
@@ -34,6 +37,7 @@ export function keyBytes(keyText: string): Uint8Array<ArrayBuffer> {
 interface NodeBuffer {
   from(text: string, encoding: 'base64'): Uint8Array;
   from(bytes: Uint8Array): { toString(encoding: 'base64'): string };
+  byteLength(text: string, encoding: 'utf8'): number;
 }
 
 interface Base64Decoder {
@@ -44,46 +48,76 @@ interface Base64Decoder {
 const nodeBuffer = (globalThis as { Buffer?: NodeBuffer }).Buffer;
 const fromBase64 = (Uint8Array as Base64Decoder).fromBase64;
 
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+// The whitespace that browsers' base64 decoders skip; files are often written by tools that wrap
+// lines or add a final newline.
+const WHITESPACE_CHARS = ['\t', '\n', '\f', '\r', ' '];
+
 function invalidBase64(): EnvelopeError {
   return new EnvelopeError('base64', 'The envelope is not standard base64 text.');
 }
 
 /**
- * Standard base64 (RFC 4648) with padding. Line breaks and spaces are skipped, because files are
- * often written by tools that wrap lines or add a final newline.
+ * The one base64 rule of the server-data file, whatever decodes it: after skipping whitespace,
+ * groups of four characters of the standard alphabet (RFC 4648), "=" only as the last one or two
+ * characters, and zero bits after the last whole byte. Most files have no whitespace, so the text
+ * is tried as it is first and only stripped after a refusal.
  */
 export function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
+  const bytes =
+    decodeStrict(text) ??
+    (WHITESPACE_CHARS.some((c) => text.includes(c))
+      ? decodeStrict(text.replace(/[\t\n\f\r ]+/g, ''))
+      : undefined);
+  if (bytes === undefined) throw invalidBase64();
+  return bytes;
+}
+
+/**
+ * Checks the length, the padding and the last bits here, before any decoder runs. The alphabet is
+ * left to the decoders, natively, since a check in script would cost a third of the whole
+ * download's parse time: each either throws at a character outside it, or skips the character
+ * and so returns fewer bytes than the length promises (whitespace included, which sends the text
+ * back to be stripped).
+ */
+function decodeStrict(text: string): Uint8Array<ArrayBuffer> | undefined {
+  if (text.length % 4 !== 0) return undefined;
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  if (padding > 0) {
+    // A third "=" is no letter of the alphabet either.
+    const last = ALPHABET.indexOf(text[text.length - padding - 1] ?? '');
+    if (last < 0 || (last & (padding === 2 ? 0x0f : 0x03)) !== 0) return undefined;
+  }
+  const bytes = decodeAlphabet(text);
+  return bytes?.length === (text.length / 4) * 3 - padding ? bytes : undefined;
+}
+
+function decodeAlphabet(text: string): Uint8Array<ArrayBuffer> | undefined {
   if (fromBase64 !== undefined) {
     try {
       return new Uint8Array(fromBase64(text, { lastChunkHandling: 'strict' }));
     } catch {
-      throw invalidBase64();
+      return undefined;
     }
   }
   if (nodeBuffer !== undefined) {
-    // Buffer skips foreign characters and stops at "=", so a shorter result than the length
-    // implies means the text was not clean base64; it also takes the URL-safe "-" and "_".
-    const decode = (compact: string): Uint8Array | undefined => {
-      const bytes = nodeBuffer.from(compact, 'base64');
-      const padding = compact.endsWith('==') ? 2 : compact.endsWith('=') ? 1 : 0;
-      const clean =
-        compact.length % 4 === 0 &&
-        bytes.length === (compact.length / 4) * 3 - padding &&
-        !compact.includes('-') &&
-        !compact.includes('_');
-      return clean ? bytes : undefined;
-    };
-    const bytes = decode(text) ?? decode(text.replace(WHITESPACE, ''));
-    if (bytes === undefined) throw invalidBase64();
+    // Buffer also reads the URL-safe "-" and "_", and takes only the low byte of a character
+    // beyond Latin-1, so those are refused first.
+    if (
+      nodeBuffer.byteLength(text, 'utf8') !== text.length ||
+      text.includes('-') ||
+      text.includes('_')
+    ) {
+      return undefined;
+    }
+    const bytes = nodeBuffer.from(text, 'base64');
     return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length) as Uint8Array<ArrayBuffer>;
   }
-  // The web's forgiving base64: skips whitespace, refuses foreign characters, and lets a
-  // missing final padding pass.
   let binary: string;
   try {
     binary = atob(text);
   } catch {
-    throw invalidBase64();
+    return undefined;
   }
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '../json.ts';
 import { ApiData, ApiDataError } from './api-data.ts';
-import { parseJsonText } from './json-text.ts';
+import { documentKeys, parseJsonText } from './json-text.ts';
 
 type JsonObject = { [key: string]: JsonValue };
 
@@ -199,6 +199,21 @@ describe('ApiData', () => {
     expect(failure(() => ApiData.loadApiData(json))).toBe(
       'services[0].servers[0].city: expected string, got number',
     );
+  });
+
+  it('keeps the written key order of settings and metadata, index-like keys included', () => {
+    const text = JSON.stringify(documentWith())
+      .replace('"authRequired":false', '"authRequired":false,"2":"b","1":"a"')
+      .replace('"buildVersion":12', '"zeta":0,"10":1,"buildVersion":12,"9":2');
+    const data = loadText(text);
+    expect(documentKeys(data.settings)).toEqual(['zeta', '10', 'buildVersion', '9', 'tosUrl']);
+    expect(documentKeys(data.services[0]?.servers[0]?.metadata ?? {})).toEqual([
+      'profileContent',
+      'authRequired',
+      '2',
+      '1',
+    ]);
+    expect(data.settings['buildVersion']).toBe(12);
   });
 
   it('keeps a "__proto__" entry as ordinary metadata', () => {

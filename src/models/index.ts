@@ -1,6 +1,6 @@
 export { ApiData, ApiDataError } from './api-data.ts';
 export type { ApiDataInit } from './api-data.ts';
-export { isJsonInteger, parseJsonText } from './json-text.ts';
+export { documentKeys, isJsonInteger, parseJsonText } from './json-text.ts';
 export { News } from './news.ts';
 export type { NewsInit } from './news.ts';
 export { Server, jsonEquals } from './server.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isJsonInteger, parseJsonText } from './json-text.ts';
+import { documentKeys, isJsonInteger, parseJsonText } from './json-text.ts';
 
 describe('parseJsonText', () => {
   it.each([
@@ -45,6 +45,28 @@ describe('parseJsonText', () => {
     expect(value).toEqual(JSON.parse(text) as unknown);
     expect(isJsonInteger(value, 'n')).toBe(nIsInteger);
     expect(isJsonInteger(value, 'm')).toBe(true);
+  });
+
+  it.each([
+    ['index-like keys after others', '{"b":1,"2":2,"a":3,"1":4}', ['b', '2', 'a', '1']],
+    ['index-like keys in falling order', '{"10":1,"9":2}', ['10', '9']],
+    ['a repeated key at its first place', '{"b":1,"1":2,"b":3}', ['b', '1']],
+    [
+      'keys that only look like numbers',
+      '{"b":1,"01":2,"-1":3,"4294967295":4}',
+      ['b', '01', '-1', '4294967295'],
+    ],
+    ['an escaped index-like key', '{"b":1,"\\u0031":2}', ['b', '1']],
+    ['a number-like value, not a key', '{"b":"1","a":"2.0"}', ['b', 'a']],
+  ])('gives the written key order for %s', (_name, text, keys) => {
+    const value = parseJsonText(text) as object;
+    expect(value).toEqual(JSON.parse(text) as unknown);
+    expect(documentKeys(value)).toEqual(keys);
+  });
+
+  it('finds the written order of nested objects too', () => {
+    const value = parseJsonText('[{"x":{"b":0,"3":1}}]') as [{ x: object }];
+    expect(documentKeys(value[0].x)).toEqual(['b', '3']);
   });
 
   it('keeps "__proto__" an own member, as JSON.parse does', () => {

@@ -7,7 +7,15 @@ import type { JsonValue } from '../json.ts';
  */
 const fractionLiterals = new WeakMap<object, Map<string, string>>();
 
+/**
+ * The document's key order of objects whose keys JavaScript would reorder: keys that look like
+ * array indices ("2", "10") always enumerate first and ascending.
+ */
+const keyOrders = new WeakMap<object, readonly string[]>();
+
 const DOT = 0x2e;
+const COLON = 0x3a;
+const BACKSLASH = 0x5c;
 const LOWER_E = 0x65;
 const UPPER_E = 0x45;
 const NUMBER = /-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
@@ -17,13 +25,21 @@ type Container = JsonValue[] | JsonObject;
 
 /**
  * Parses JSON text like `JSON.parse` (the same texts fail with a `SyntaxError`) and keeps track of
- * numbers written with a fraction or exponent, so `isJsonInteger` can tell 7 from 7.0.
+ * numbers written with a fraction or exponent, so `isJsonInteger` can tell 7 from 7.0, and of the
+ * written key order, for `documentKeys`.
  */
 export function parseJsonText(text: string): JsonValue {
   const value = JSON.parse(text) as JsonValue;
-  // Exact without further work when no number has a fraction or exponent, the common case.
-  if (!hasFractionLiteral(text)) return value;
+  // Exact without further work when no number has a fraction or exponent and no key looks like
+  // an array index, the common case.
+  if (!needsExactParse(text)) return value;
   return parseValidJson(text);
+}
+
+/** The keys of a parsed object in the order the document wrote them. */
+export function documentKeys(object: object): string[] {
+  const order = keyOrders.get(object);
+  return order === undefined ? Object.keys(object) : [...order];
 }
 
 /**
@@ -46,19 +62,23 @@ export function jsonLiteral(container: object, key: string | number): string {
   return JSON.stringify((container as Record<string, unknown>)[key]) ?? 'nothing';
 }
 
-/** Carries the literal marks of `from` over to its copy `to` (same keys). */
+/** Carries the literal marks and key order of `from` over to its copy `to` (same keys). */
 export function copyLiteralMarks(from: object, to: object): void {
   const marks = fractionLiterals.get(from);
   if (marks !== undefined) fractionLiterals.set(to, new Map<string, string>(marks));
+  const order = keyOrders.get(from);
+  if (order !== undefined) keyOrders.set(to, order);
 }
 
 /**
- * Whether valid JSON text has a number with a fraction or exponent. Outside strings a dot occurs
- * only in such numbers, and an "e" after a digit only in an exponent; strings are skipped with
- * indexOf, which is several times faster than a regular expression over the whole text.
+ * Whether valid JSON text has a number with a fraction or exponent, or a key that may be an array
+ * index. Outside strings a dot occurs only in such numbers, an "e" after a digit only in an
+ * exponent, and a colon only after a key, whose first character then tells enough; strings are
+ * skipped with indexOf, which is several times faster than a regular expression over the text.
  */
-function hasFractionLiteral(text: string): boolean {
+function needsExactParse(text: string): boolean {
   let i = 0;
+  let lastString = -1;
   for (;;) {
     const quote = text.indexOf('"', i);
     const end = quote < 0 ? text.length : quote;
@@ -66,12 +86,24 @@ function hasFractionLiteral(text: string): boolean {
       const c = text.charCodeAt(j);
       if (c === DOT) return true;
       if ((c === LOWER_E || c === UPPER_E) && isDigit(text.charCodeAt(j - 1))) return true;
+      if (c === COLON && lastString >= 0) {
+        const first = text.charCodeAt(lastString + 1);
+        if (isDigit(first) || first === BACKSLASH) return true;
+      }
     }
     if (quote < 0) return false;
     const close = stringEnd(text, quote);
     if (close < 0) return false;
+    lastString = quote;
     i = close + 1;
   }
+}
+
+// Canonical decimal integers below 2^32 - 1, which objects enumerate before all other keys.
+const ARRAY_INDEX = /^(?:0|[1-9]\d{0,9})$/;
+
+function isArrayIndex(key: string): boolean {
+  return ARRAY_INDEX.test(key) && Number(key) < 2 ** 32 - 1;
 }
 
 function isDigit(c: number): boolean {
@@ -109,7 +141,7 @@ function setMember(
 
 /** Builds the value of text that `JSON.parse` has accepted; iterative, so depth is no concern. */
 function parseValidJson(text: string): JsonValue {
-  const stack: { container: Container; key: string | null }[] = [];
+  const stack: { container: Container; key: string | null; keys: string[] | null }[] = [];
   let root: JsonValue = null;
   // `literal` is the text of a number written with a fraction or exponent, else null.
   const put = (value: JsonValue, literal: string | null): void => {
@@ -131,10 +163,11 @@ function parseValidJson(text: string): JsonValue {
     } else if (c === '{' || c === '[') {
       const container: Container = c === '{' ? {} : [];
       put(container, null);
-      stack.push({ container, key: null });
+      stack.push({ container, key: null, keys: null });
       i += 1;
     } else if (c === '}' || c === ']') {
-      stack.pop();
+      const frame = stack.pop();
+      if (frame?.keys) keepKeyOrder(frame.container, frame.keys);
       i += 1;
     } else if (c === '"') {
       const end = stringEnd(text, i);
@@ -144,6 +177,12 @@ function parseValidJson(text: string): JsonValue {
       const frame = stack.at(-1);
       if (frame !== undefined && !Array.isArray(frame.container) && frame.key === null) {
         frame.key = value;
+        // Keys are listed only from the first index-like one on; the ones before it enumerate in
+        // the order they were written.
+        if (frame.keys !== null) frame.keys.push(value);
+        else if (isDigit(value.charCodeAt(0)) && isArrayIndex(value)) {
+          frame.keys = [...Object.keys(frame.container), value];
+        }
       } else {
         put(value, null);
       }
@@ -162,6 +201,14 @@ function parseValidJson(text: string): JsonValue {
     }
   }
   return root;
+}
+
+/** Remembers the written order of an object's keys where enumeration would differ from it. */
+function keepKeyOrder(object: object, written: readonly string[]): void {
+  // A repeated key keeps its first place and its last value, as JSON.parse does.
+  const order = [...new Set(written)];
+  const enumerated = Object.keys(object);
+  if (order.some((key, index) => key !== enumerated[index])) keyOrders.set(object, order);
 }
 
 /** Index of the quote that closes the string opened at `start`, or -1 when there is none. */

@@ -1,8 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useEffect } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { SystemBack } from '../platform/system-back/types.ts';
-import { NavigatorProvider, useBackHandler, useNavigator } from './navigator.tsx';
+import type { AnyRouteName } from './routes.ts';
+import { type Navigator, NavigatorProvider, useBackHandler, useNavigator } from './navigator.tsx';
 
 function fakeBack() {
   let listener: (() => void) | undefined;
@@ -139,5 +141,98 @@ describe('navigator', () => {
     back.press();
     expect(consume).toHaveBeenCalledTimes(2);
     expect(back.exit).toHaveBeenCalledOnce();
+  });
+});
+
+describe('navigator calls made together, as one event handler makes them', () => {
+  type Step = (nav: Navigator) => void;
+  const push =
+    (route: AnyRouteName): Step =>
+    (nav) =>
+      nav.push(route);
+  const replace =
+    (route: AnyRouteName): Step =>
+    (nav) =>
+      nav.replace(route);
+  const pop: Step = (nav) => nav.pop();
+  const back: Step = (nav) => nav.back();
+  const dialog: Step = (nav) => nav.showDialog(() => <p>Notice</p>, { label: 'Notice' });
+
+  function setup(start: AnyRouteName[]) {
+    const back = fakeBack();
+    let nav: Navigator | undefined;
+    const Probe = () => {
+      const current = useNavigator();
+      useEffect(() => {
+        nav = current;
+      });
+      return null;
+    };
+    // "/settings" keeps the back action to itself, as a screen with unsaved input would.
+    const Guard = () => {
+      useBackHandler(() => true);
+      return null;
+    };
+    const [first = '/', ...rest] = start;
+    const view = render(
+      <NavigatorProvider
+        routes={{
+          '/': Probe,
+          '/main': Probe,
+          '/servers': Probe,
+          '/news': Probe,
+          '/settings': Guard,
+        }}
+        initialRoute={first}
+        systemBack={back}
+      >
+        <Probe />
+      </NavigatorProvider>,
+    );
+    for (const route of rest) act(() => nav?.push(route));
+    const run = (steps: Step[]) =>
+      act(() => {
+        for (const step of steps) if (nav) step(nav);
+      });
+    const routes = () =>
+      [...view.container.querySelectorAll('.route')].map((r) => r.getAttribute('data-route'));
+    return { back, run, routes };
+  }
+
+  it.each<[string, AnyRouteName[], Step[], string[], number]>([
+    ['push then pop from one route', ['/'], [push('/main'), pop], ['/'], 0],
+    ['push then pop from two routes', ['/', '/main'], [push('/servers'), pop], ['/', '/main'], 0],
+    ['pop twice from three routes', ['/', '/main', '/servers'], [pop, pop], ['/'], 0],
+    ['replace then push', ['/'], [replace('/main'), push('/news')], ['/main', '/news'], 0],
+    [
+      'push then replace',
+      ['/', '/main'],
+      [push('/news'), replace('/servers')],
+      ['/', '/main', '/servers'],
+      0,
+    ],
+    [
+      'pop then push',
+      ['/', '/main', '/news'],
+      [pop, push('/servers')],
+      ['/', '/main', '/servers'],
+      0,
+    ],
+    ['pop then back leaves the app', ['/', '/settings'], [pop, back], [], 1],
+    ['push then back over a dialog', ['/'], [dialog, push('/main'), back], ['/', '/main'], 0],
+    ['pop of the only route, twice', ['/main'], [pop, pop], [], 1],
+  ])('%s', (_name, start, steps, expected, exits) => {
+    const { back, run, routes } = setup(start);
+    run(steps);
+    expect(routes()).toEqual(expected);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(back.exit).toHaveBeenCalledTimes(exits);
+  });
+
+  it('keeps a dialog shown in the same handler as a push, above the new route', () => {
+    const { run, routes } = setup(['/']);
+    run([push('/main'), dialog]);
+    expect(routes()).toEqual(['/', '/main']);
+    expect(screen.getByRole('dialog', { name: 'Notice' })).toBeInTheDocument();
   });
 });

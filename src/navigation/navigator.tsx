@@ -6,13 +6,14 @@ import {
   useCallback,
   useContext,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import type { SystemBack } from '../platform/system-back/types.ts';
 import { ModalLayer } from './modal-layer.tsx';
+import { type NavigationAction, NavigationStore } from './navigation-state.ts';
 import type { AnyRouteName } from './routes.ts';
 
 export interface DialogOptions {
@@ -37,18 +38,7 @@ export type BackHandler = () => boolean;
 
 export type RouteTable = Readonly<Partial<Record<AnyRouteName, ComponentType>>>;
 
-interface Entry {
-  key: number;
-  route: AnyRouteName;
-}
-
-export interface DialogEntry {
-  key: number;
-  label: string;
-  /** What had focus when the dialog was asked for; it gets focus back when the dialog closes. */
-  opener: HTMLElement | null;
-  render: (close: () => void) => ReactNode;
-}
+export type { DialogEntry } from './navigation-state.ts';
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const RouteKeyContext = createContext<number>(-1);
@@ -79,10 +69,10 @@ export function useBackHandler(handler: BackHandler): void {
     const proxy: BackHandler = () => latest.current();
     handlers.set(routeKey, [...(handlers.get(routeKey) ?? []), proxy]);
     return () => {
-      handlers.set(
-        routeKey,
-        (handlers.get(routeKey) ?? []).filter((h) => h !== proxy),
-      );
+      // The entry goes with the last handler, and is not brought back once its route has left.
+      const rest = (handlers.get(routeKey) ?? []).filter((h) => h !== proxy);
+      if (rest.length > 0) handlers.set(routeKey, rest);
+      else handlers.delete(routeKey);
     };
   }, [handlers, routeKey]);
 }
@@ -96,8 +86,6 @@ export interface NavigatorProviderProps {
   children?: ReactNode;
 }
 
-let nextKey = 1;
-
 export function NavigatorProvider({
   routes,
   initialRoute,
@@ -105,44 +93,32 @@ export function NavigatorProvider({
   fallback: Fallback,
   children,
 }: NavigatorProviderProps): ReactNode {
-  const [stack, setStack] = useState<Entry[]>(() => [{ key: nextKey++, route: initialRoute }]);
-  const [dialogs, setDialogs] = useState<DialogEntry[]>([]);
+  const [store] = useState(() => new NavigationStore(initialRoute));
+  const { stack, dialogs } = useSyncExternalStore(store.subscribe, store.getState);
   const [handlers] = useState(() => new Map<number, BackHandler[]>());
-  const state = useRef({ stack, dialogs });
-  useLayoutEffect(() => {
-    state.current = { stack, dialogs };
-  });
-
-  const closeDialog = useCallback((key: number) => {
-    setDialogs((current) => current.filter((d) => d.key !== key));
-  }, []);
 
   const navigator = useMemo<Navigator>(() => {
-    const pop = (): void => {
-      const current = state.current.stack;
-      if (current.length <= 1) {
-        setStack([]);
-        systemBack?.exit();
-        return;
-      }
-      setStack(current.slice(0, -1));
+    const dispatch = (action: NavigationAction): void => {
+      const before = store.getState().stack;
+      const after = store.dispatch(action).stack;
+      for (const entry of before) if (!after.includes(entry)) handlers.delete(entry.key);
+      if (before.length > 0 && after.length === 0) systemBack?.exit();
     };
+    const pop = (): void => dispatch({ type: 'pop' });
     return {
-      push: (route) => setStack((current) => [...current, { key: nextKey++, route }]),
-      replace: (route) =>
-        setStack((current) => [...current.slice(0, -1), { key: nextKey++, route }]),
+      push: (route) => dispatch({ type: 'push', route }),
+      replace: (route) => dispatch({ type: 'replace', route }),
       pop,
       showDialog: (render, options) => {
         const opener =
           document.activeElement instanceof HTMLElement ? document.activeElement : null;
-        const entry = { key: nextKey++, label: options.label, opener, render };
-        setDialogs((current) => [...current, entry]);
+        dispatch({ type: 'showDialog', dialog: { label: options.label, opener, render } });
       },
       back: () => {
-        const { stack: routesNow, dialogs: dialogsNow } = state.current;
+        const { stack: routesNow, dialogs: dialogsNow } = store.getState();
         const topDialog = dialogsNow.at(-1);
         if (topDialog) {
-          closeDialog(topDialog.key);
+          dispatch({ type: 'closeDialog', key: topDialog.key });
           return;
         }
         const top = routesNow.at(-1);
@@ -151,7 +127,12 @@ export function NavigatorProvider({
         pop();
       },
     };
-  }, [closeDialog, handlers, systemBack]);
+  }, [handlers, store, systemBack]);
+
+  const closeDialog = useCallback(
+    (key: number) => void store.dispatch({ type: 'closeDialog', key }),
+    [store],
+  );
 
   useEffect(() => systemBack?.subscribe(() => navigator.back()), [systemBack, navigator]);
 

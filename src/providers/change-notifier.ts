@@ -1,10 +1,20 @@
+import { onError } from '../on-error.ts';
+
 export type Listener = () => void;
 
-/** The listener base of the stores: every notification calls each listener synchronously, in order. */
+/**
+ * The listener base of the stores: every notification calls each listener synchronously, in
+ * order. A listener that throws is reported through the error hook and the others still run,
+ * so one broken screen cannot stop the rest from seeing a change.
+ */
 export class ChangeNotifier {
-  private listeners: Listener[] = [];
+  // A listener removed during a notification leaves a hole until the notification ends, so the
+  // ones after it keep their places and it is not called after its removal.
+  private listeners: (Listener | null)[] = [];
   private disposed = false;
   private notifications = 0;
+  private notifying = 0;
+  private holes = false;
 
   addListener(listener: Listener): void {
     if (this.disposed) return;
@@ -13,7 +23,13 @@ export class ChangeNotifier {
 
   removeListener(listener: Listener): void {
     const index = this.listeners.indexOf(listener);
-    if (index >= 0) this.listeners.splice(index, 1);
+    if (index < 0) return;
+    if (this.notifying > 0) {
+      this.listeners[index] = null;
+      this.holes = true;
+    } else {
+      this.listeners.splice(index, 1);
+    }
   }
 
   get isDisposed(): boolean {
@@ -27,8 +43,30 @@ export class ChangeNotifier {
 
   notifyListeners(): void {
     this.notifications += 1;
-    // A listener may remove itself while we are calling it.
-    for (const listener of [...this.listeners]) listener();
+    // Listeners added while this runs wait for the next notification.
+    const count = this.listeners.length;
+    this.notifying += 1;
+    try {
+      for (let i = 0; i < count; i += 1) {
+        const listener = this.listeners[i];
+        if (listener === null || listener === undefined) continue;
+        try {
+          listener();
+        } catch (error) {
+          onError({
+            error,
+            context: 'store listener',
+            diagnostics: [`while notifying the listeners of ${this.constructor.name}`],
+          });
+        }
+      }
+    } finally {
+      this.notifying -= 1;
+      if (this.notifying === 0 && this.holes) {
+        this.listeners = this.listeners.filter((listener) => listener !== null);
+        this.holes = false;
+      }
+    }
   }
 
   dispose(): void {

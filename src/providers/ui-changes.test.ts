@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeHostPlugin } from '../native/fake-plugin.ts';
 import { createNativeHost } from '../native/native-host.ts';
+import { SimulatedHost } from '../native/simulated/host.ts';
+import { MemoryStorage } from '../native/simulated/memory-storage.ts';
 import { ConnectButtonState } from './connect-button-state.ts';
 import { UIChanges } from './ui-changes.ts';
 
@@ -123,6 +125,46 @@ describe('UIChanges', () => {
       key: 'isChildLockEnabled',
       value: true,
     });
+  });
+
+  it('keeps a write when a read that started before it answers after it', async () => {
+    const host = new SimulatedHost({
+      appId: 'com.lumora.vpn',
+      versionName: '1.0.0',
+      buildNumber: 1,
+      local: new MemoryStorage(),
+      session: new MemoryStorage(),
+      openWindow: () => undefined,
+    });
+    const store = new UIChanges(createNativeHost(host, 'com.lumora.vpn'));
+    store.getChildLockEnabled();
+    store.setChildLockEnabled(true);
+    await settle();
+    expect(host.prefs()).toEqual({ isChildLockEnabled: true });
+    expect(store.childLockEnabled).toBe(true);
+  });
+
+  it('takes what a read finds once no write came after its start', async () => {
+    const reads: ((value: boolean) => void)[] = [];
+    const plugin = new FakeHostPlugin()
+      .hang('getLastState')
+      .answer('getBoolean', () => new Promise<boolean>((resolve) => reads.push(resolve)));
+    const { store } = setup(plugin);
+    store.getChildLockEnabled();
+    store.setChildLockEnabled(true);
+    store.getChildLockEnabled();
+    await settle();
+    const [before, after] = reads;
+    after?.(true);
+    before?.(false);
+    await settle();
+    expect(store.childLockEnabled).toBe(true);
+    // Changed elsewhere (another window of the browser): a fresh read brings it in.
+    store.getChildLockEnabled();
+    await settle();
+    reads[2]?.(false);
+    await settle();
+    expect(store.childLockEnabled).toBe(false);
   });
 
   it('keeps the new child lock value when the write fails', async () => {

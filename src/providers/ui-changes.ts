@@ -23,6 +23,7 @@ export class UIChanges extends ChangeNotifier {
   sidebarOpen = false;
   childLockEnabled = false;
   connectionState: ConnectButtonState = ConnectButtonState.NOT_CONNECTED;
+  private childLockWrites = 0;
 
   constructor(private readonly host: NativeHost) {
     super();
@@ -62,10 +63,12 @@ export class UIChanges extends ChangeNotifier {
   }
 
   getChildLockEnabled(): boolean {
+    const writesBefore = this.childLockWrites;
     this.host.prefs.getBoolean('isChildLockEnabled').then(
       (enabled) => {
         if (this.isDisposed) return;
-        this.childLockEnabled = enabled;
+        // A read that began before a write may find the old value: the write's value stands.
+        if (this.childLockWrites === writesBefore) this.childLockEnabled = enabled;
         this.notifyListeners();
       },
       (error: unknown) => console.warn('Cannot read the child-lock flag:', error),
@@ -74,6 +77,7 @@ export class UIChanges extends ChangeNotifier {
   }
 
   setChildLockEnabled(enabled: boolean): void {
+    this.childLockWrites += 1;
     this.childLockEnabled = enabled;
     void this.host.prefs.setBoolean('isChildLockEnabled', enabled).catch((error: unknown) => {
       console.warn('Cannot store the child-lock flag:', error);

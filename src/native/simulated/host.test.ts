@@ -173,6 +173,18 @@ describe('simulated host', () => {
     expect(handle.prefs()).toEqual({});
   });
 
+  it('keeps only the latest calls, in the same list the test handle hands out', async () => {
+    const { host, channels } = makeHost({ callLimit: 2 });
+    const calls = createTestHandle(host).calls;
+    await channels.prefs.getString('childLock');
+    await channels.prefs.getString('disabledApps');
+    await channels.prefs.getBoolean('isChildLockEnabled');
+    expect(calls.map((c) => c.arguments)).toEqual([
+      { key: 'disabledApps', defaultValue: '' },
+      { key: 'isChildLockEnabled', defaultValue: false },
+    ]);
+  });
+
   it('refuses unknown methods and channels', async () => {
     const { host } = makeHost();
     await expect(

@@ -9,6 +9,7 @@ import {
   VPN_STATUSES,
   type VpnStatus,
 } from '../contract.ts';
+import { keepLast, RECORD_LIMIT } from '../../keep-last.ts';
 import { SimulatedTunnel } from './tunnel.ts';
 
 export type InstallAnswer = true | false | 'fail' | 'none';
@@ -20,6 +21,8 @@ export interface SimulatedHostOptions {
   local: Storage;
   session: Storage;
   openWindow: (url: string) => void;
+  /** How many calls `calls` keeps, the latest last. */
+  callLimit?: number;
 }
 
 export class SimulatedHostError extends Error {
@@ -90,7 +93,7 @@ export class SimulatedHost extends WebPlugin implements LumoraHostPlugin {
   }
 
   async call(options: HostCall): Promise<HostAnswer> {
-    this.calls.push(structuredClone(options));
+    keepLast(this.calls, structuredClone(options), this.options.callLimit ?? RECORD_LIMIT);
     const { channel, method } = options;
     const table =
       channel === this.channels.controller

@@ -2,7 +2,7 @@ import type { BuildSettings } from '../../build-settings.ts';
 import { SimulatedHost } from './host.ts';
 import { createTestHandle, type LumoraHostHandle, type SimulatedExtras } from './test-handle.ts';
 
-/** The browser's native host, with `window.lumoraHost` for tests and manual checks. */
+/** The browser's native host, with the handle that drives it from tests and by hand. */
 export function startSimulatedHost(
   settings: BuildSettings,
   extras: SimulatedExtras = {},
@@ -18,6 +18,5 @@ export function startSimulatedHost(
     },
   });
   const handle = createTestHandle(host, extras);
-  window.lumoraHost = handle;
   return { host, handle };
 }

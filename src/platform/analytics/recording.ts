@@ -1,13 +1,20 @@
+import { keepLast, RECORD_LIMIT } from '../../keep-last.ts';
 import type { Analytics, AnalyticsParams, AnalyticsRecord } from './types.ts';
 
-/** Keeps every analytics call in memory (tests read it) and, when asked, echoes it to the console. */
+/**
+ * Keeps the latest analytics calls in memory (tests read them) and, when asked, echoes each to
+ * the console. Bounded, because a long session logs without end.
+ */
 export class RecordingAnalytics implements Analytics {
   readonly records: AnalyticsRecord[] = [];
 
-  constructor(private readonly echo: boolean) {}
+  constructor(
+    private readonly echo: boolean,
+    private readonly limit = RECORD_LIMIT,
+  ) {}
 
   private record(entry: AnalyticsRecord): Promise<void> {
-    this.records.push(entry);
+    keepLast(this.records, entry, this.limit);
     if (this.echo) console.info('[analytics]', entry.kind, JSON.stringify(entry));
     return Promise.resolve();
   }

@@ -1,12 +1,10 @@
 import { registerPlugin } from '@capacitor/core';
-import { PING_TIMEOUT_MS, type Ping } from './types.ts';
+import { PING_GRACE_MS, PING_TIMEOUT_MS, type Ping } from './types.ts';
 
 /** The phone host's ping plugin: one ICMP echo request per call. */
 export interface LumoraPingPlugin {
   ping(options: { address: string; timeoutMs: number }): Promise<{ time: number | null }>;
 }
-
-const GRACE_MS = 500;
 
 export const LumoraPing = registerPlugin<LumoraPingPlugin>('LumoraPing');
 
@@ -16,7 +14,7 @@ export function createCapacitorPing(plugin: LumoraPingPlugin = LumoraPing): Ping
       let timer: ReturnType<typeof setTimeout> | undefined;
       // The host applies the time-out itself; this only ends a call the host never answers.
       const overdue = new Promise<null>((resolve) => {
-        timer = setTimeout(() => resolve(null), PING_TIMEOUT_MS + GRACE_MS);
+        timer = setTimeout(() => resolve(null), PING_TIMEOUT_MS + PING_GRACE_MS);
       });
       try {
         const answer = plugin

@@ -2,6 +2,8 @@ import {
   isPingAddress,
   PING_BATCH_LIMIT,
   PING_ENDPOINT,
+  PING_GRACE_MS,
+  PING_TIMEOUT_MS,
   type Ping,
   type PingLine,
 } from './types.ts';
@@ -43,17 +45,32 @@ export function createHttpPing(options: HttpPingOptions = {}): Ping {
       settled[index] = true;
       entry.resolve(time);
     };
+    const settleRest = (): void => entries.forEach((_, index) => settle(index, null));
+    // Every ping of the request went out with it, so each must be settled by the port's limit,
+    // whatever the endpoint does: the ones it has not answered by then had no reply.
+    const abort = new AbortController();
+    let reader: ReadableStreamDefaultReader<string> | undefined;
+    const overdue = setTimeout(() => {
+      const missing = settled.filter((done) => !done).length;
+      console.warn(
+        `Ping endpoint answered ${entries.length - missing} of ${entries.length} addresses within ${PING_TIMEOUT_MS + PING_GRACE_MS} ms; the rest report no reply.`,
+      );
+      settleRest();
+      abort.abort();
+      void reader?.cancel().catch(() => undefined);
+    }, PING_TIMEOUT_MS + PING_GRACE_MS);
     try {
       const response = await send(url, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ addresses: entries.map((e) => e.address) }),
+        signal: abort.signal,
       });
       if (!response.ok || response.body === null) {
         throw new Error(`${url} answered ${response.status} ${await response.text()}`);
       }
       let buffer = '';
-      const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+      reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
@@ -66,9 +83,12 @@ export function createHttpPing(options: HttpPingOptions = {}): Ping {
         }
       }
     } catch (error) {
-      console.warn('Ping endpoint failed; the remaining pings report no reply.', error);
+      if (!abort.signal.aborted) {
+        console.warn('Ping endpoint failed; the remaining pings report no reply.', error);
+      }
     } finally {
-      entries.forEach((_, index) => settle(index, null));
+      clearTimeout(overdue);
+      settleRest();
     }
   };
 

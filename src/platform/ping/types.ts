@@ -1,6 +1,9 @@
 /** One ICMP echo request; the reply is awaited at most this long. */
 export const PING_TIMEOUT_MS = 2000;
 
+/** How much longer than that an adapter waits for a host or endpoint that does not answer. */
+export const PING_GRACE_MS = 500;
+
 /**
  * The platform's ping facility. Each call sends one echo request and settles at most 2 s after
  * it went out (adapters may hold a request back to bound how many run at once).

@@ -1,4 +1,4 @@
-import type { MouseEvent, ReactNode } from 'react';
+import { type MouseEvent, type ReactNode, useId } from 'react';
 import { assetUrl } from '../../widgets/asset-url.ts';
 import { useInkTap } from '../../widgets/ink-tap.tsx';
 
@@ -14,6 +14,7 @@ export interface SideMenuItemProps {
 /** One row of the side menu: a tap anywhere on it but on its trailing button runs `onTap`. */
 export function SideMenuItem({ icon, title, onTap, trailing }: SideMenuItemProps): ReactNode {
   const ink = useInkTap(onTap);
+  const trailingId = useId();
   return (
     // The row button is the keyboard's way in; its click bubbles here like a tap on the row.
     <div
@@ -24,11 +25,17 @@ export function SideMenuItem({ icon, title, onTap, trailing }: SideMenuItemProps
         ink.onClick(event);
       }}
     >
-      <button type="button" className="side-menu-item__main">
+      <button
+        type="button"
+        className="side-menu-item__main"
+        aria-describedby={trailing === undefined ? undefined : trailingId}
+      >
         <img className="side-menu-item__icon" src={assetUrl(icon)} alt="" draggable={false} />
         <span className="side-menu-item__title">{title}</span>
       </button>
-      <span className="side-menu-item__trailing">{trailing}</span>
+      <span className="side-menu-item__trailing" id={trailingId}>
+        {trailing}
+      </span>
       {ink.layer}
     </div>
   );

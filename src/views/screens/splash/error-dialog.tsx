@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { useInkTap } from '../../widgets/ink-tap.tsx';
 import '../../widgets/show-message.css';
 
@@ -7,11 +7,18 @@ export function ErrorDialog({
   message,
   close,
   retry,
+  onOpen,
 }: {
   message: string;
   close: () => void;
   retry: () => void;
+  /** Told true while the dialog is up and false once it has gone, however it was closed. */
+  onOpen: (open: boolean) => void;
 }): ReactNode {
+  useEffect(() => {
+    onOpen(true);
+    return () => onOpen(false);
+  }, [onOpen]);
   const ink = useInkTap(() => {
     close();
     retry();

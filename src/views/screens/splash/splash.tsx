@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback } from 'react';
+import { type ReactNode, useCallback, useState } from 'react';
 import { useNavigator } from '../../../navigation/navigator.tsx';
 import { useScreenView } from '../../use-screen-view.ts';
 import { BackgroundFilter } from '../../widgets/background-filter.tsx';
@@ -13,13 +13,16 @@ import './splash.css';
 export function Splash(): ReactNode {
   useScreenView('Splash Page');
   const navigator = useNavigator();
+  // The on-screen Retry stands in for the dialog once it is gone, never beside it.
+  const [dialogOpen, setDialogOpen] = useState(false);
   const showError = useCallback(
     (message: SplashMessage, retry: () => void) => {
+      setDialogOpen(true);
       navigator.showDialog(
-        (close) => <ErrorDialog message={message} close={close} retry={retry} />,
-        {
-          label: 'Error',
-        },
+        (close) => (
+          <ErrorDialog message={message} close={close} retry={retry} onOpen={setDialogOpen} />
+        ),
+        { label: 'Error' },
       );
     },
     [navigator],
@@ -33,7 +36,7 @@ export function Splash(): ReactNode {
         <Logo />
         <h1 className="splash__name">Lumora</h1>
         <div className="splash__space">
-          {failure !== null && (
+          {failure !== null && !dialogOpen && (
             <div className="splash__failure" role="alert">
               <p className="splash__failure-text">{failure}</p>
               <div className="splash__retry">

@@ -56,6 +56,7 @@ export function useSplash(
     try {
       body = (await HttpClient.instance().downloadAPIData()).data;
     } catch (error) {
+      console.warn('Cannot download the server data:', error);
       throw new StartFailure(
         isHttpClientError(error) ? SPLASH_MESSAGES.CONNECT : SPLASH_MESSAGES.PARSE,
       );
