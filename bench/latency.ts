@@ -5,6 +5,7 @@ import { createPingMiddleware } from '../dev/ping-plugin.ts';
 import { ApiData, Server, Service } from '../src/models/index.ts';
 import type { LumoraHostPlugin } from '../src/native/contract.ts';
 import { createNativeHost } from '../src/native/native-host.ts';
+import { RecordingAds } from '../src/platform/ads/recording.ts';
 import { RecordingAnalytics } from '../src/platform/analytics/recording.ts';
 import type { Identity } from '../src/platform/identity/types.ts';
 import { createHttpPing } from '../src/platform/ping/http.ts';
@@ -68,6 +69,7 @@ export async function benchLatencyRun(): Promise<LatencyBenchResult> {
         analytics: new RecordingAnalytics(false),
         identity: nobody,
         review: new SimulatedReview(),
+        ads: new RecordingAds(),
         ping: createHttpPing({ origin }),
       },
       createNativeHost(host, 'com.lumora.vpn'),

@@ -3,6 +3,7 @@ import { inMemoryPersistence } from 'firebase/auth';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LumoraHostPlugin } from '../src/native/contract.ts';
 import { createNativeHost } from '../src/native/native-host.ts';
+import { RecordingAds } from '../src/platform/ads/recording.ts';
 import { RecordingAnalytics } from '../src/platform/analytics/recording.ts';
 import {
   createFirebaseIdentity,
@@ -60,6 +61,7 @@ async function openStore() {
       analytics,
       identity,
       review: new SimulatedReview(),
+      ads: new RecordingAds(),
       ping: { ping: () => Promise.resolve(1) },
     },
     createNativeHost(host, 'com.lumora.vpn'),

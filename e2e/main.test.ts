@@ -26,6 +26,9 @@ afterEach(async () => {
 /** The app past its start-up screen, on the main screen. */
 async function openMain(): Promise<OpenedPage> {
   const page = await openPage('/');
+  // Adverts have tests of their own (adverts.test.ts): here no full-screen advert covers the screen.
+  await page.page.waitForFunction(() => window.lumoraHost !== undefined);
+  await page.page.evaluate(() => window.lumoraHost?.withholdAdFills(true));
   await page.page.getByText('Tap To Connect').waitFor({ timeout: 10_000 });
   return page;
 }

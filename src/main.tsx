@@ -67,10 +67,22 @@ export async function main(): Promise<void> {
   // Release builds carry no test handles; end-to-end tests run the test build.
   const exposeTestHandles = import.meta.env.MODE !== 'production';
   const simulatedReview = native ? undefined : new SimulatedReview();
+  const adUnits = { native: settings.nativeAdUnit, interstitial: settings.interstitialAdUnit };
+  // The house adverts, like the simulated host, are loaded only off phones.
+  const simulatedAds = native
+    ? undefined
+    : await Promise.all([
+        import('./platform/ads/simulated.ts'),
+        import('./platform/ads/house-adverts.tsx'),
+      ]).then(
+        ([{ SimulatedAds }, { reactHousePresenter }]) =>
+          new SimulatedAds(adUnits, reactHousePresenter),
+      );
   // Loaded only off phones, so phone builds never load the simulated host.
   const simulated = simulatedReview
     ? (await import('./native/simulated/index.ts')).startSimulatedHost(settings, {
         setReviewAvailable: (on) => simulatedReview.setAvailable(on),
+        ads: simulatedAds,
       })
     : undefined;
   if (simulated && exposeTestHandles) window.lumoraHost = simulated.handle;
@@ -107,7 +119,15 @@ export async function main(): Promise<void> {
           await host.controller.invokeMethod('openUrl', { url });
         },
       }),
+    // The AdMob adapter is loaded on phones only, as the house adverts are loaded off them.
+    ads:
+      simulatedAds ??
+      (await import('./platform/ads/capacitor.ts')).createCapacitorAds({ units: adUnits }),
   };
+  // Adverts are requested later, by the main screen; the service starts without being awaited.
+  void services.ads.initialize().catch((error: unknown) => {
+    console.warn('The advertising service did not start:', error);
+  });
 
   installWindowErrorHook();
 

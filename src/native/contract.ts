@@ -164,6 +164,9 @@ export class ChannelError extends Error {
   }
 }
 
+/** The host answered, but not with the type the method promises (a stored value of another type). */
+export class ChannelAnswerError extends ChannelError {}
+
 export function describeValue(value: unknown): string {
   if (value === undefined) return 'nothing';
   try {

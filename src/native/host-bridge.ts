@@ -2,6 +2,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import {
   type AnswerRule,
   type ChannelArguments,
+  ChannelAnswerError,
   ChannelError,
   describeValue,
   type HostEvent,
@@ -26,7 +27,7 @@ export async function invokeChecked<T>(
   const value =
     typeof answer === 'object' && answer !== null ? (answer as { value?: unknown }).value : answer;
   if (!rule.accepts(value)) {
-    throw new ChannelError(
+    throw new ChannelAnswerError(
       channel,
       method,
       `expected ${rule.expected} as the answer, got ${describeValue(value)}`,

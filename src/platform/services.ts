@@ -1,3 +1,4 @@
+import type { Ads } from './ads/types.ts';
 import type { Analytics } from './analytics/types.ts';
 import type { Identity } from './identity/types.ts';
 import type { Ping } from './ping/types.ts';
@@ -9,4 +10,5 @@ export interface PlatformServices {
   identity: Identity;
   ping: Ping;
   review: Review;
+  ads: Ads;
 }

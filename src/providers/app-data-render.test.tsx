@@ -6,6 +6,7 @@ import type { LumoraHostPlugin } from '../native/contract.ts';
 import { createNativeHost } from '../native/native-host.ts';
 import { RecordingAnalytics } from '../platform/analytics/recording.ts';
 import type { Identity } from '../platform/identity/types.ts';
+import { RecordingAds } from '../platform/ads/recording.ts';
 import { SimulatedReview } from '../platform/review/simulated.ts';
 import { AppData } from './app-data.ts';
 import { AppDataBinding as Binding, useAppData, useAppDataLookup } from './hooks.ts';
@@ -46,6 +47,7 @@ function makeStore(count: number): AppData {
       analytics: new RecordingAnalytics(false),
       identity,
       review: new SimulatedReview(),
+      ads: new RecordingAds(),
       ping: { ping: () => Promise.resolve(1.5) },
     },
     createNativeHost(host, 'com.lumora.vpn'),

@@ -6,6 +6,7 @@ import { createNativeHost } from '../native/native-host.ts';
 import { RecordingAnalytics } from '../platform/analytics/recording.ts';
 import type { Identity, IdentityListener, IdentityUser } from '../platform/identity/types.ts';
 import type { Ping } from '../platform/ping/types.ts';
+import { RecordingAds } from '../platform/ads/recording.ts';
 import { SimulatedReview } from '../platform/review/simulated.ts';
 import { AppData, RemoteVersionError } from './app-data.ts';
 
@@ -94,7 +95,7 @@ function setup(pings: Record<string, number | null | 'timeout' | 'reject'> = {})
   const review = new SimulatedReview();
   const plugin = hostPlugin({ getString: 'lock-1234', getConnectionTime: '00:01:05' });
   const store = new AppData(
-    { analytics, identity, ping, review },
+    { analytics, identity, ping, review, ads: new RecordingAds() },
     createNativeHost(plugin, 'com.lumora.vpn'),
   );
   const notified = vi.fn();
@@ -272,7 +273,7 @@ describe('AppData host and remote values', () => {
     const plugin = hostPlugin({ getConnectionTime: new Error('tunnel gone') });
     const { analytics, identity, ping, review } = setup();
     const store = new AppData(
-      { analytics, identity, ping, review },
+      { analytics, identity, ping, review, ads: new RecordingAds() },
       createNativeHost(plugin, 'com.lumora.vpn'),
     );
     await expect(store.getConnectedTime()).rejects.toThrow('tunnel gone');

@@ -70,6 +70,41 @@ export function HostPanel({ handle }: { handle: LumoraHostHandle }): ReactNode {
         ))}
       </fieldset>
       <fieldset>
+        <legend>Adverts</legend>
+        <button
+          onClick={() => {
+            handle.failNextAdLoads(3);
+            note('The next 3 advert loads fail');
+          }}
+        >
+          Fail next 3 loads
+        </button>
+        <button
+          onClick={() => {
+            handle.withholdAdFills(true);
+            note('Advert loads go unanswered');
+          }}
+        >
+          Withhold fills
+        </button>
+        <button
+          onClick={() => {
+            handle.withholdAdFills(false);
+            note('Advert loads are answered again');
+          }}
+        >
+          Answer loads
+        </button>
+        <button
+          onClick={() => {
+            handle.failNextAdShow();
+            note('The next full-screen advert fails to show');
+          }}
+        >
+          Fail next show
+        </button>
+      </fieldset>
+      <fieldset>
         <legend>Other</legend>
         <button onClick={() => handle.setConnectDelay(5000)}>Slow connect (5 s)</button>
         <button onClick={() => handle.setConnectDelay(1500)}>Normal connect</button>

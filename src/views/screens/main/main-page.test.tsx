@@ -7,6 +7,7 @@ import { FakeHostPlugin } from '../../../native/fake-plugin.ts';
 import { createNativeHost } from '../../../native/native-host.ts';
 import { NavigatorProvider } from '../../../navigation/navigator.tsx';
 import type { AnyRouteName } from '../../../navigation/routes.ts';
+import { RecordingAds } from '../../../platform/ads/recording.ts';
 import { RecordingAnalytics } from '../../../platform/analytics/recording.ts';
 import type { Identity, IdentityUser } from '../../../platform/identity/types.ts';
 import type { PlatformServices } from '../../../platform/services.ts';
@@ -88,6 +89,7 @@ function renderMain(options: { signedIn?: boolean; document?: ApiData | null } =
   const services = {
     analytics,
     identity: identity as unknown as Identity,
+    ads: new RecordingAds(),
   } as unknown as PlatformServices;
   const appData = new AppData(services, host);
   const document = options.document === undefined ? DOCUMENT : options.document;

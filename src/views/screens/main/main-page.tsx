@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { NativeAdTemplate } from '../../../ads/native-ad-template.tsx';
 import { useNavigator } from '../../../navigation/navigator.tsx';
 import { ConnectButtonState } from '../../../providers/connect-button-state.ts';
 import { useAppData, useUIChanges } from '../../../providers/hooks.ts';
@@ -11,7 +12,9 @@ import { ConnectButton } from '../../widgets/connect-button.tsx';
 import { CustomAppBar } from '../../widgets/custom-app-bar.tsx';
 import { SelectedServer } from '../../widgets/selected-server.tsx';
 import { SideMenu } from './side-menu.tsx';
+import { useInterstitialAd } from './use-interstitial-ad.ts';
 import { useMainPageState } from './use-main-page-state.ts';
+import { useRatingPrompt } from './use-rating-prompt.ts';
 import './main-page.css';
 
 /** The connection screen: the connect button, its status line, the server card and the menu. */
@@ -20,6 +23,8 @@ export function MainPage(): ReactNode {
   const uiChanges = useUIChanges();
   const navigator = useNavigator();
   const { state, timeText } = useMainPageState();
+  const _showInterstitialAd = useInterstitialAd();
+  useRatingPrompt();
   const connection = uiChanges.connectionState;
   const menuOpen = uiChanges.sidebarOpen;
   return (
@@ -53,7 +58,13 @@ export function MainPage(): ReactNode {
         />
         <div className="main-page__space" />
         <main className="main-page__centre">
-          <ConnectButton onTap={state.connectTap} />
+          <ConnectButton
+            onTap={() => {
+              // The advert goes up over the screen while the connect or disconnect work starts.
+              _showInterstitialAd();
+              state.connectTap();
+            }}
+          />
           <p className="main-page__status" data-testid="status-line">
             {connection === ConnectButtonState.NOT_CONNECTED
               ? 'Tap To Connect'
@@ -72,7 +83,9 @@ export function MainPage(): ReactNode {
           </div>
         </main>
         <div className="main-page__space" />
-        <div className="main-ad-strip" />
+        <aside className="main-ad-strip" aria-label="Advertisement">
+          <NativeAdTemplate />
+        </aside>
       </div>
       <SideMenu onClose={() => uiChanges.setSidebarOpen(false)} />
     </div>

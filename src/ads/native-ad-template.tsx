@@ -1,0 +1,97 @@
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  defaultAdRequest,
+  type NativeAd,
+  type NativeTemplateStyle,
+} from '../platform/ads/types.ts';
+import { useServices } from '../providers/services.tsx';
+import { AD_SOURCE, recordAdImpression } from './ad-analytics.ts';
+import './native-ad-template.css';
+
+export const NATIVE_AD_CAPTION = 'Lumora VPN Advertisement';
+
+/** The look asked of the advertising service's ready-made medium template. */
+export const NATIVE_AD_TEMPLATE_STYLE: NativeTemplateStyle = {
+  templateType: 'medium',
+  callToActionTextStyle: { size: 16 },
+  primaryTextStyle: { textColor: 0x61000000, backgroundColor: 0xb3ffffff },
+  mainBackgroundColor: 0x1fffffff,
+};
+
+/**
+ * Loads one native advert and shows it in place; until it has loaded (or for good, when loading
+ * fails) it shows a one-line caption. The block owns its advert and releases it exactly once.
+ */
+export function NativeAdTemplate(): ReactNode {
+  const { ads, analytics } = useServices();
+  const [loadedAd, setLoadedAd] = useState<NativeAd | null>(null);
+
+  useEffect(() => {
+    const unit = ads.units.native;
+    let inserted = true;
+    let released = false;
+    const release = (): void => {
+      if (released) return;
+      released = true;
+      void ad.dispose();
+    };
+    const ad = ads.createNativeAd({
+      adUnitId: unit,
+      request: defaultAdRequest(),
+      templateStyle: NATIVE_AD_TEMPLATE_STYLE,
+      listener: {
+        onAdLoaded: (loaded) => {
+          // A report that arrives after the block left the screen finds its advert released.
+          if (!inserted) return;
+          console.log('NativeAd loaded.');
+          setLoadedAd(loaded);
+        },
+        onAdFailedToLoad: (_failed, error) => {
+          if (!inserted) return;
+          console.log(`NativeAd failedToLoad: ${error.toString()}`);
+          release();
+        },
+        onAdOpened: () => {
+          if (!inserted) return;
+          void analytics.logEvent('on_ad_clicked', {
+            adUnitName: unit,
+            adFormat: 'NativeAd',
+            adSource: AD_SOURCE,
+          });
+        },
+        onAdClosed: () => {
+          if (inserted) console.log('NativeAd onAdClosed.');
+        },
+        onAdImpression: () => {
+          if (inserted) recordAdImpression(analytics, 'NativeAd', unit);
+        },
+      },
+    });
+    void ad.load();
+    return () => {
+      inserted = false;
+      setLoadedAd(null);
+      release();
+    };
+  }, [ads, analytics]);
+
+  return (
+    <div className="native-ad-template">
+      {loadedAd ? (
+        <NativeAdView ad={loadedAd} />
+      ) : (
+        <p className="native-ad-template__caption">{NATIVE_AD_CAPTION}</p>
+      )}
+    </div>
+  );
+}
+
+/** The box the advert's view is drawn over; the service follows it as the layout moves. */
+function NativeAdView({ ad }: { ad: NativeAd }): ReactNode {
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (box.current === null) return undefined;
+    return ad.attach(box.current);
+  }, [ad]);
+  return <div ref={box} className="native-ad-template__view" />;
+}

@@ -1,0 +1,46 @@
+import { useEffect, useRef } from 'react';
+import { useIsCurrentRoute, useNavigator } from '../../../navigation/navigator.tsx';
+import { useNativeHost } from '../../../providers/native-host.tsx';
+import { useServices } from '../../../providers/services.tsx';
+import { openRatingDialog } from './rating-dialog.tsx';
+import { runRatingCheck } from './rating-prompt.ts';
+
+/**
+ * Starts the rating check after every build of the screen. One check runs at a time per screen:
+ * builds come in bursts (a tick every second while connected), and overlapping checks would all
+ * read the old time and prompt together. A covered screen (a second main screen can lie under the
+ * first after a sign-in) leaves the check to the one on top.
+ */
+export function useRatingPrompt(): void {
+  const { review } = useServices();
+  const { prefs } = useNativeHost();
+  const navigator = useNavigator();
+  const current = useIsCurrentRoute();
+  const inFlight = useRef(false);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!current || inFlight.current) return;
+    inFlight.current = true;
+    runRatingCheck({
+      prefs,
+      review,
+      now: () => Date.now(),
+      screenShown: () => mounted.current,
+      openRatingDialog: () => {
+        if (mounted.current) openRatingDialog(navigator, review);
+      },
+    })
+      .catch((error: unknown) => console.warn('The rating check failed:', error))
+      .finally(() => {
+        inFlight.current = false;
+      });
+  });
+}
