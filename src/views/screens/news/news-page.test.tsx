@@ -5,6 +5,7 @@ import { ApiData, News } from '../../../models/index.ts';
 import { FakeHostPlugin } from '../../../native/fake-plugin.ts';
 import { createNativeHost } from '../../../native/native-host.ts';
 import { type Navigator, NavigatorProvider, useNavigator } from '../../../navigation/navigator.tsx';
+import { RecordingAds } from '../../../platform/ads/recording.ts';
 import { RecordingAnalytics } from '../../../platform/analytics/recording.ts';
 import type { Identity } from '../../../platform/identity/types.ts';
 import { SimulatedReview } from '../../../platform/review/simulated.ts';
@@ -37,6 +38,7 @@ function setUp(document: { news?: News[]; updates?: News[] } | null = {}) {
     analytics,
     identity,
     review: new SimulatedReview(),
+    ads: new RecordingAds(),
     ping: { ping: () => Promise.resolve(null) },
   };
   const store = new AppData(services, createNativeHost(new FakeHostPlugin(), 'com.lumora.vpn'));

@@ -5,6 +5,7 @@ import { ApiData, Server, Service } from '../../../models/index.ts';
 import { FakeHostPlugin } from '../../../native/fake-plugin.ts';
 import { createNativeHost } from '../../../native/native-host.ts';
 import { type Navigator, NavigatorProvider, useNavigator } from '../../../navigation/navigator.tsx';
+import { RecordingAds } from '../../../platform/ads/recording.ts';
 import { RecordingAnalytics } from '../../../platform/analytics/recording.ts';
 import type { Identity } from '../../../platform/identity/types.ts';
 import { SimulatedReview } from '../../../platform/review/simulated.ts';
@@ -98,6 +99,7 @@ function setUp(
     analytics,
     identity,
     review: new SimulatedReview(),
+    ads: new RecordingAds(),
     ping: {
       ping: (address: string) =>
         new Promise<number | null>((answer) => pings.push({ address, answer })),
