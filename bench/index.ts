@@ -8,6 +8,7 @@ const MODULES = [
   './download.ts',
   './latency.ts',
   './first-paint.ts',
+  './server-list.ts',
   './child-lock.ts',
 ];
 

@@ -66,6 +66,18 @@ describe('settings: child lock', () => {
       expect(FAMILY_CITIES.some((name) => city?.includes(name))).toBe(true);
     }
 
+    // Both views of the server list offer family servers only.
+    await page.locator('.selected-server').click();
+    const servers = page.locator('[data-route="/servers"]');
+    const serverNames = () =>
+      servers
+        .locator('.server-row__name')
+        .evaluateAll((names) => names.map((name) => name.textContent));
+    await expect.poll(serverNames).toEqual(FAMILY_CITIES.map((name) => `${name} #1`));
+    await servers.getByRole('button', { name: 'Recommended' }).click();
+    await expect.poll(serverNames).toEqual(['Frankfurt #1']);
+    await servers.getByRole('button', { name: 'Back' }).click();
+
     await openSettingsFromMenu(page);
     await expect.poll(() => checked(page)).toBe('true');
     for (const wrong of ['tiger 42', 'Tiger 42 ']) {

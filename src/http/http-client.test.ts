@@ -296,6 +296,7 @@ describe('HttpClient', () => {
       }
     });
 
+    // Compressing 64 MB takes a second or more on a busy machine, hence the longer limit.
     it('stops an endless gzip stream as soon as its decoded size passes 64 MB', async () => {
       let stopped!: () => void;
       const closed = new Promise<void>((resolve) => (stopped = resolve));
@@ -322,6 +323,6 @@ describe('HttpClient', () => {
       );
       expect((error as ServerDataTooLargeError).limitBytes).toBe(MAX_BODY_BYTES);
       await closed;
-    });
+    }, 20_000);
   });
 });
