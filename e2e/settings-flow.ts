@@ -1,30 +1,20 @@
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { loadEnv } from 'vite';
 import type { JsonValue } from '../src/json.ts';
-import { keyBytes, sealEnvelope } from '../src/http/envelope.ts';
-
-const ROOT = path.resolve(import.meta.dirname, '..');
+import { fixtureDocument, serveDocument } from './app-flow.ts';
 
 /**
- * Answers the page's "/server.data" with the fixture document whose remote settings are changed
- * by `settings` (a null value removes the key), sealed with the test build's key.
+ * Answers the page's "/server.data" with the sample document whose remote settings are changed
+ * by `settings` (a null value removes the key).
  */
 export function serveSettings(settings: Record<string, JsonValue | null>) {
   return async (page: Page): Promise<void> => {
-    const document = JSON.parse(
-      await readFile(path.join(ROOT, 'fixtures/server-data.json'), 'utf8'),
-    ) as { settings: Record<string, JsonValue> };
+    const document = fixtureDocument();
+    const remote = { ...(document.settings as Record<string, JsonValue>) };
     for (const [key, value] of Object.entries(settings)) {
-      if (value === null) delete document.settings[key];
-      else document.settings[key] = value;
+      if (value === null) delete remote[key];
+      else remote[key] = value;
     }
-    const key = loadEnv('test', ROOT, 'VITE_LUMORA_')['VITE_LUMORA_DATA_KEY'] ?? '';
-    const body = await sealEnvelope(JSON.stringify(document), keyBytes(key));
-    await page.route('**/server.data', (route) =>
-      route.fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body }),
-    );
+    await serveDocument(page, { ...document, settings: remote });
   };
 }
 
@@ -37,12 +27,6 @@ export async function openSettingsFromMenu(page: Page): Promise<void> {
     .getByRole('button', { name: 'Settings' })
     .click();
   await page.getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
-}
-
-/** Waits for fonts and pictures, so a screenshot shows the finished look. */
-export async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForFunction(() => [...document.images].every((image) => image.complete));
 }
 
 /** Every console message of the page, of any level. */

@@ -1,12 +1,12 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { settleImages } from './app-flow.ts';
 import { artifactPath, auditA11y, type OpenedPage, openPage } from './harness.ts';
 import {
   consoleLog,
   hostMethods,
   openSettingsFromMenu,
   serveSettings,
-  settle,
   storedPrefs,
 } from './settings-flow.ts';
 
@@ -38,7 +38,7 @@ describe('settings: child lock', () => {
     const { page, consoleErrors } = opened;
     const log = consoleLog(page);
     await openSettingsFromMenu(page);
-    await settle(page);
+    await settleImages(page);
     await page.screenshot({ path: artifactPath('settings.png') });
     expect(await auditA11y(page)).toEqual([]);
 
@@ -191,7 +191,7 @@ describe('settings: update check', () => {
     await dialog.waitFor();
     if (caseName === 'build 41 against 42') {
       expect(await dialog.textContent()).toContain('Please update the app to continue using');
-      await settle(page);
+      await settleImages(page);
       await page.screenshot({
         path: artifactPath('settings-update-available.png'),
         animations: 'disabled',

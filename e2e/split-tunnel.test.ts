@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { settleImages } from './app-flow.ts';
 import { artifactPath, auditA11y, type OpenedPage, openPage } from './harness.ts';
-import { openSettingsFromMenu, settle, storedPrefs } from './settings-flow.ts';
+import { openSettingsFromMenu, storedPrefs } from './settings-flow.ts';
 
 let opened: OpenedPage | undefined;
 afterEach(async () => {
@@ -34,7 +35,7 @@ describe('split tunnel', () => {
     const { page, consoleErrors } = opened;
     await openSplitTunnel(page);
     await appSwitch(page, 'Agenda').waitFor();
-    await settle(page);
+    await settleImages(page);
     expect(await offApps(page)).toEqual([]);
     await page.screenshot({ path: artifactPath('split-tunnel.png') });
     expect(await auditA11y(page)).toEqual([]);
@@ -130,7 +131,7 @@ describe('split tunnel', () => {
     await openSplitTunnel(page);
     await page.getByText('Your apps could not be listed.').waitFor();
     expect(await page.getByRole('progressbar').count()).toBe(0);
-    await settle(page);
+    await settleImages(page);
     await page.screenshot({ path: artifactPath('split-tunnel-failed.png') });
     expect(await auditA11y(page)).toEqual([]);
   });
