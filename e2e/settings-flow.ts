@@ -1,6 +1,17 @@
 import type { Page } from 'playwright-core';
 import type { JsonValue } from '../src/json.ts';
 import { fixtureDocument, serveDocument } from './app-flow.ts';
+import { type OpenedPage, openPage } from './harness.ts';
+
+/**
+ * Opens the app at "/" and waits for `window.lumoraHost`: the simulated host loads after the
+ * page, and a control used before it is there would be lost without a trace.
+ */
+export async function openApp(options: Parameters<typeof openPage>[1] = {}): Promise<OpenedPage> {
+  const opened = await openPage('/', options);
+  await opened.page.waitForFunction(() => window.lumoraHost !== undefined);
+  return opened;
+}
 
 /**
  * Answers the page's "/server.data" with the sample document whose remote settings are changed

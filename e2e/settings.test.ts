@@ -1,10 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { settleImages } from './app-flow.ts';
-import { artifactPath, auditA11y, type OpenedPage, openPage } from './harness.ts';
+import { artifactPath, auditA11y, type OpenedPage } from './harness.ts';
 import {
   consoleLog,
   hostMethods,
+  openApp,
   openSettingsFromMenu,
   serveSettings,
   storedPrefs,
@@ -34,7 +35,7 @@ const checked = (page: Page) => childLock(page).getAttribute('aria-checked');
 
 describe('settings: child lock', () => {
   it('locks with a hashed password, limits the next start to family servers and unlocks only with the exact text', async () => {
-    opened = await openPage('/');
+    opened = await openApp();
     const { page, consoleErrors } = opened;
     const log = consoleLog(page);
     await openSettingsFromMenu(page);
@@ -131,7 +132,7 @@ describe('settings: child lock', () => {
   }, 90_000);
 
   it('keeps an earlier plain-text password working, hashes it at the next lock, and cancelling changes nothing', async () => {
-    opened = await openPage('/');
+    opened = await openApp();
     const { page, consoleErrors } = opened;
     await page.evaluate(() => {
       window.lumoraHost?.setPref('childLock', 'lock-1234');
@@ -182,7 +183,7 @@ describe('settings: update check', () => {
     ['no "buildVersion"', 'No Update Available', 41, { buildVersion: null }],
     ['a "buildVersion" of 42.5', 'Error', 41, { buildVersion: 42.5 }],
   ])('%s shows "%s"', async (caseName, title, build, settings) => {
-    opened = await openPage('/', { beforeGoto: serveSettings(settings) });
+    opened = await openApp({ beforeGoto: serveSettings(settings) });
     const { page } = opened;
     await page.evaluate((n) => window.lumoraHost?.setBuildVersion(n), build);
     await openSettingsFromMenu(page);
@@ -202,7 +203,7 @@ describe('settings: update check', () => {
   });
 
   it('a non-integer build number from the host gives "Error", whose "Retry" asks the host again', async () => {
-    opened = await openPage('/');
+    opened = await openApp();
     const { page } = opened;
     await page.evaluate(() => window.lumoraHost?.setBuildVersion(11.5));
     await openSettingsFromMenu(page);
@@ -227,7 +228,7 @@ describe('settings: update check', () => {
   });
 
   it('shows nothing when the screen was left before a slow host answered', async () => {
-    opened = await openPage('/');
+    opened = await openApp();
     const { page, consoleErrors } = opened;
     await openSettingsFromMenu(page);
     await page.evaluate(() => window.lumoraHost?.delayNext('getBuildVersion', 1500));
@@ -247,7 +248,7 @@ describe('settings: features the phone provides', () => {
   ])(
     '%s explains the phone setting, stays off and opens the VPN settings',
     async (name, setting) => {
-      opened = await openPage('/');
+      opened = await openApp();
       const { page, consoleErrors } = opened;
       await openSettingsFromMenu(page);
       const toggle = page.getByRole('switch', { name });

@@ -78,6 +78,8 @@ describe('start-up screen', () => {
   it('with the child lock stored on picks a "family" server', async () => {
     opened = await openPage('/');
     const { page } = opened;
+    // The simulated host loads after the page; a pref set before it is there would be lost.
+    await page.waitForFunction(() => window.lumoraHost !== undefined);
     await page.evaluate(() => window.lumoraHost?.setPref('isChildLockEnabled', true));
     await page.reload();
     expect(FAMILY).toContain(await cardServer(page));

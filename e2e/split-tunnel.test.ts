@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { settleImages } from './app-flow.ts';
-import { artifactPath, auditA11y, type OpenedPage, openPage } from './harness.ts';
-import { openSettingsFromMenu, storedPrefs } from './settings-flow.ts';
+import { artifactPath, auditA11y, type OpenedPage } from './harness.ts';
+import { openApp, openSettingsFromMenu, storedPrefs } from './settings-flow.ts';
 
 let opened: OpenedPage | undefined;
 afterEach(async () => {
@@ -31,7 +31,7 @@ const disabledApps = async (page: Page) => (await storedPrefs(page)).disabledApp
 
 describe('split tunnel', () => {
   it('stores each flip in the kept format, and shows the stored state after reopening', async () => {
-    opened = await openPage('/');
+    opened = await openApp();
     const { page, consoleErrors } = opened;
     await openSplitTunnel(page);
     await appSwitch(page, 'Agenda').waitFor();
@@ -68,7 +68,7 @@ describe('split tunnel', () => {
   });
 
   it('reads a list stored without the leading comma, and lists apps without icon or name', async () => {
-    opened = await openPage('/');
+    opened = await openApp();
     const { page, consoleErrors } = opened;
     await page.evaluate(
       (stored) => window.lumoraHost?.setPref('disabledApps', stored),
@@ -110,7 +110,7 @@ describe('split tunnel', () => {
   });
 
   it('waits with the progress indicator for a query that never answers, and back still works', async () => {
-    opened = await openPage('/');
+    opened = await openApp();
     const { page, consoleErrors } = opened;
     await page.evaluate(() => window.lumoraHost?.setInstalledAppsAnswer('none'));
     await openSplitTunnel(page);
@@ -125,7 +125,7 @@ describe('split tunnel', () => {
   });
 
   it('says so in the card when the query fails', async () => {
-    opened = await openPage('/');
+    opened = await openApp();
     const { page } = opened;
     await page.evaluate(() => window.lumoraHost?.setInstalledAppsAnswer('fail'));
     await openSplitTunnel(page);
