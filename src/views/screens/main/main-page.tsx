@@ -112,10 +112,11 @@ function RegionContent({
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const node = box.current;
+    const column = centre.current;
     // Runs while the node is still in the document, before React takes it out.
     return () => {
       if (node?.contains(document.activeElement)) {
-        centre.current?.querySelector<HTMLElement>('.connect-button__disc')?.focus();
+        column?.querySelector<HTMLElement>('.connect-button__disc')?.focus();
       }
     };
   }, [centre]);
