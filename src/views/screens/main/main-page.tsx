@@ -1,4 +1,4 @@
-import { type ReactNode, type RefObject, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, useCallback, useLayoutEffect, useRef } from 'react';
 import { NativeAdTemplate } from '../../../ads/native-ad-template.tsx';
 import { useNavigator } from '../../../navigation/navigator.tsx';
 import { ConnectButtonState } from '../../../providers/connect-button-state.ts';
@@ -28,6 +28,9 @@ export function MainPage(): ReactNode {
   const connection = uiChanges.connectionState;
   const menuOpen = uiChanges.sidebarOpen;
   const centre = useRef<HTMLElement>(null);
+  const focusConnect = useCallback(() => {
+    centre.current?.querySelector<HTMLElement>('.connect-button__disc')?.focus();
+  }, []);
   return (
     <div className="main-page">
       <BackgroundFilter />
@@ -75,11 +78,15 @@ export function MainPage(): ReactNode {
           </p>
           <div className="main-page__region">
             {connection === ConnectButtonState.NOT_CONNECTED ? (
-              <RegionContent key="card" className="main-page__card" centre={centre}>
+              <RegionContent key="card" className="main-page__card" focusConnect={focusConnect}>
                 <ServerCard onTap={() => navigator.push('/servers')} />
               </RegionContent>
             ) : (
-              <RegionContent key="disconnect" className="main-page__disconnect" centre={centre}>
+              <RegionContent
+                key="disconnect"
+                className="main-page__disconnect"
+                focusConnect={focusConnect}
+              >
                 <ButtonAlternative label="Disconnect" height={70} onTap={state.stopVPN} />
               </RegionContent>
             )}
@@ -102,24 +109,21 @@ export function MainPage(): ReactNode {
  */
 function RegionContent({
   className,
-  centre,
+  focusConnect,
   children,
 }: {
   className: string;
-  centre: RefObject<HTMLElement | null>;
+  focusConnect: () => void;
   children: ReactNode;
 }): ReactNode {
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const node = box.current;
-    const column = centre.current;
     // Runs while the node is still in the document, before React takes it out.
     return () => {
-      if (node?.contains(document.activeElement)) {
-        column?.querySelector<HTMLElement>('.connect-button__disc')?.focus();
-      }
+      if (node?.contains(document.activeElement)) focusConnect();
     };
-  }, [centre]);
+  }, [focusConnect]);
   return (
     <div ref={box} className={className}>
       {children}
