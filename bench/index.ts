@@ -3,7 +3,13 @@
 import { spawnSync } from 'node:child_process';
 import { argv, execArgv, execPath } from 'node:process';
 
-const MODULES = ['./server-data.ts', './download.ts', './latency.ts', './first-paint.ts'];
+const MODULES = [
+  './server-data.ts',
+  './download.ts',
+  './latency.ts',
+  './first-paint.ts',
+  './server-list.ts',
+];
 
 interface BenchModule {
   default: () => Promise<void>;

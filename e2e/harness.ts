@@ -68,7 +68,12 @@ export interface OpenedPage {
 /** A fresh phone-sized page of the test build; requests to any non-loopback host are refused. */
 export async function openPage(
   route = '/',
-  options: { origin?: string; viewport?: { width: number; height: number } } = {},
+  options: {
+    origin?: string;
+    viewport?: { width: number; height: number };
+    /** Runs before the app loads, e.g. to answer some requests with test data. */
+    beforeGoto?: (page: Page) => Promise<void>;
+  } = {},
 ): Promise<OpenedPage> {
   const context = await (
     await launch()
@@ -88,6 +93,7 @@ export async function openPage(
     if (message.type() === 'error') consoleErrors.push(message.text());
   });
   page.on('pageerror', (error) => consoleErrors.push(`pageerror: ${error.message}`));
+  await options.beforeGoto?.(page);
   await page.goto(new URL(route, options.origin ?? BASE_URL).href);
   // The app draws only after its start-up, which loads the simulated host and sets the test
   // handles; waiting for that lets every test use window.lumoraHost at once.

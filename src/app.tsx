@@ -15,6 +15,14 @@ const ROUTE_TABLE: RouteTable = {
   '/main': lazy(() =>
     import('./views/screens/main/main-page.tsx').then((module) => ({ default: module.MainPage })),
   ),
+  '/servers': lazy(() =>
+    import('./views/screens/servers/servers-page.tsx').then((module) => ({
+      default: module.ServersPage,
+    })),
+  ),
+  '/news': lazy(() =>
+    import('./views/screens/news/news-page.tsx').then((module) => ({ default: module.NewsPage })),
+  ),
   '/login': lazy(() =>
     import('./views/screens/login/login-page.tsx').then((module) => ({
       default: module.LoginPage,

@@ -59,6 +59,11 @@ export class AppData extends ChangeNotifier {
     return this.apiData ? this.apiData.updates : [];
   }
 
+  /** The stored "isChildLockEnabled", read afresh from the host (false when unset). */
+  readChildLockEnabled(): Promise<boolean> {
+    return this.host.prefs.getBoolean('isChildLockEnabled');
+  }
+
   /**
    * Pings every server of the first service at once. Resolves when every ping has ended (the
    * ping port awaits each reply at most 2 s) and only then logs "servers_latency", so the event

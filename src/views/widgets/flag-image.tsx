@@ -1,6 +1,20 @@
 import { type ReactNode, useState } from 'react';
 import { assetUrl } from './asset-url.ts';
+import { FLAG_CODES } from './flag-codes.ts';
 import './flag-image.css';
+
+const FLAG_PATH = /^assets\/flags\/(.*)\.png$/;
+
+/**
+ * The picture a flag path names, with the code in lower case as the files are ("US" and "us" are
+ * the same flag), or null when no picture exists for the code.
+ */
+export function flagPicture(flag: string): string | null {
+  const match = FLAG_PATH.exec(flag);
+  if (match === null) return flag;
+  const code = (match[1] ?? '').toLowerCase();
+  return FLAG_CODES.has(code) ? `assets/flags/${code}.png` : null;
+}
 
 /**
  * A server's flag in a circle of the given diameter. A flag without a picture (an unknown or
@@ -9,14 +23,15 @@ import './flag-image.css';
 export function FlagImage({ flag, size }: { flag: string; size: number }): ReactNode {
   const [failed, setFailed] = useState<string | null>(null);
   const box = { width: size, height: size };
-  if (failed === flag) {
+  const picture = flagPicture(flag);
+  if (picture === null || failed === flag) {
     return <span className="flag-image flag-image--placeholder" style={box} aria-hidden="true" />;
   }
   return (
     <img
       className="flag-image"
       style={box}
-      src={assetUrl(flag)}
+      src={assetUrl(picture)}
       alt=""
       draggable={false}
       onError={() => setFailed(flag)}

@@ -29,8 +29,8 @@ describe('SelectedServer', () => {
     expect(onTap).toHaveBeenCalledOnce();
   });
 
-  it('shows a neutral disc for a flag without a picture, and a new flag again', () => {
-    const { card, rerender } = renderCard('assets/flags/null.png');
+  it('shows a neutral disc for a flag whose picture fails to load, and a new flag again', () => {
+    const { card, rerender } = renderCard('assets/flags/zw.png');
     fireEvent.error(card.querySelector('img.flag-image') as HTMLElement);
     expect(card.querySelector('img.flag-image')).toBeNull();
     expect(card.querySelector('.flag-image--placeholder')).not.toBeNull();

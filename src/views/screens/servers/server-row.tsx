@@ -1,0 +1,61 @@
+import { memo, type ReactNode } from 'react';
+import { FlagImage } from '../../widgets/flag-image.tsx';
+import { GradientText } from '../../widgets/gradient-text.tsx';
+import { PALETTE } from '../../widgets/palette.ts';
+import './server-row.css';
+
+export interface ServerRowProps {
+  /** The row's server is the selected server. */
+  selected: boolean;
+  onTap: () => void;
+  /** Asset path of the flag, as the server holds it. */
+  flag: string;
+  name: string;
+  city: string;
+  /** The latency text: "N/A" or "<n> ms". */
+  ping: string;
+}
+
+const CITY_GRADIENT = {
+  direction: 'to right',
+  colors: [PALETTE.LIGHT_PURPLE, PALETTE.STRONG_PURPLE],
+} as const;
+const CITY_STYLE = { fontSize: 14, fontWeight: 400 } as const;
+
+/**
+ * One server of the list; a tap anywhere on it calls `onTap`. Memoised on its own fields, so a
+ * latency result redraws only the row it belongs to.
+ */
+export const ServerRow = memo(function ServerRow({
+  selected,
+  onTap,
+  flag,
+  name,
+  city,
+  ping,
+}: ServerRowProps): ReactNode {
+  return (
+    <button
+      type="button"
+      className={selected ? 'server-row server-row--selected' : 'server-row'}
+      aria-current={selected ? 'true' : undefined}
+      onClick={onTap}
+    >
+      <FlagImage flag={flag} size={50} />
+      <span className="server-row__text">
+        <span className="server-row__name">{name}</span>
+        <span className="server-row__details">
+          {/* Pauses for screen readers between the parts; an empty name gets none. */}
+          {name !== '' && <span className="visually-hidden">,</span>}{' '}
+          <GradientText text={city} style={CITY_STYLE} gradient={CITY_GRADIENT} />
+          <span className="visually-hidden">,</span>{' '}
+          <span className="server-row__ping">{ping}</span>
+        </span>
+      </span>
+      <span className="server-row__mark">
+        <span className="server-row__disc" />
+        {selected && <span className="visually-hidden">, selected</span>}
+      </span>
+    </button>
+  );
+});

@@ -1,0 +1,25 @@
+import type { Server } from '../../../models/index.ts';
+
+/** The tag of the servers that the child lock allows. */
+export const FAMILY_TAG = 'family';
+
+/**
+ * The servers one view lists, in document order: every server or only the recommended ones,
+ * and with the child lock on only those tagged "family". Run once per switch, never per row.
+ */
+export function serversForView(
+  servers: readonly Server[],
+  recommended: boolean,
+  childLock: boolean,
+): readonly Server[] {
+  if (!recommended && !childLock) return servers;
+  return servers.filter(
+    (server) =>
+      (!recommended || server.recommended) && (!childLock || server.tags.includes(FAMILY_TAG)),
+  );
+}
+
+/** The latency as a row shows it: "N/A" while not measured or failed, else "<n> ms". */
+export function pingText(ping: number): string {
+  return ping < 0 ? 'N/A' : `${ping} ms`;
+}
