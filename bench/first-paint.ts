@@ -3,26 +3,14 @@ import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
 import { loadEnv } from 'vite';
+import { launchChromium } from '../e2e/chromium.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const OUT = path.join(ROOT, 'test-results', 'bench', 'app');
 const LOADS = 5;
 const PAINT_TARGET_MS = 300;
 const JS_TARGET_KB = 250;
-
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // Try the next name.
-    }
-  }
-  throw new Error('Chromium was not found: install Debian chromium or set CHROME_PATH.');
-}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -108,11 +96,7 @@ function median(values: number[]): number {
 async function measure(
   origin: string,
 ): Promise<{ paints: number[]; drawn: number[]; loadedJs: string[] }> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
+  const browser = await launchChromium();
   const paints: number[] = [];
   const drawn: number[] = [];
   let loadedJs: string[] = [];

@@ -1,13 +1,14 @@
 // The server list in Chromium against the production build: the list opened on 5,000 servers
 // while 5,000 latency results stream in within 2 s, and the same for 50 servers. Reports the
 // longest main-thread task, the scripting time and how many times a row was drawn.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from '../e2e/chromium.ts';
 import { generateDocument } from '../fixtures/generate-document.ts';
 import { keyBytes, sealEnvelope } from '../src/http/envelope.ts';
 import { PING_ENDPOINT } from '../src/platform/ping/types.ts';
@@ -137,18 +138,6 @@ async function startServer(distDir: string): Promise<BenchServer> {
     nextStream: () => new Promise((resolve) => waiting.push(resolve)),
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // Try the next name.
-    }
-  }
-  throw new Error('Chromium was not found: install Debian chromium or set CHROME_PATH.');
 }
 
 // Counts the renders of server rows through React's developer-tools hook, which production
@@ -355,18 +344,7 @@ export default async function run(): Promise<void> {
   try {
     buildProduction(distDir);
     server = await startServer(distDir);
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-gpu',
-      ],
-    });
+    browser = await launchChromium();
     const small = await measure(browser, server, 50);
     const large = await measure(browser, server, 5000);
     const line = (count: number, r: RunResult) =>

@@ -1,10 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import axe from 'axe-core';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, inject } from 'vitest';
 import { isLoopbackHost } from '../src/build-settings.ts';
+import { launchChromium } from './chromium.ts';
 
 export const BASE_URL = inject('baseUrl');
 export const BAD_KEY_URL = inject('badKeyUrl');
@@ -13,38 +13,10 @@ export const AUTH_EMULATOR = inject('authEmulator');
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', 'test-results');
 const PHONE = { width: 390, height: 844 };
 
-function chromiumPath(): string {
-  const configured = process.env.CHROME_PATH;
-  if (configured) return configured;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // Try the next name.
-    }
-  }
-  throw new Error('Chromium was not found: install Debian chromium or set CHROME_PATH.');
-}
-
 let browser: Promise<Browser> | undefined;
 
 function launch(): Promise<Browser> {
-  browser ??= chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    // Keep Chromium from reaching out to the network on its own. Beyond the request filter below,
-    // every request but loopback goes to a dead proxy, which also means no name lookups, so not
-    // even a redirect the filter never sees can leave the machine.
-    args: [
-      '--proxy-server=http://127.0.0.1:9',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-gpu',
-    ],
-  });
+  browser ??= launchChromium();
   return browser;
 }
 

@@ -222,6 +222,37 @@ describe('side menu', () => {
     expect(await panelOpacity(page)).toBe('1');
   });
 
+  it('by keyboard alone the focus never falls to the page', async () => {
+    opened = await openMain();
+    const { page } = opened;
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement;
+        return el === document.body
+          ? 'page'
+          : `${el?.getAttribute('aria-label') ?? el?.textContent}`;
+      });
+    await connectButton(page).focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('Disconnect');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => status(page).textContent()).toBe('Tap To Connect');
+    expect(await focused()).toBe('Connect');
+
+    await page.getByRole('button', { name: 'Menu' }).focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('Sign In');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-route="/login"]').getByRole('button', { name: 'Back' }).waitFor();
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('Back');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-route="/login"]').waitFor({ state: 'detached' });
+    expect(await focused()).toBe('Sign In');
+  });
+
   it('back shows the snack bar for a second; a quick second back leaves the app', async () => {
     opened = await openMain();
     const { page } = opened;

@@ -116,6 +116,21 @@ describe('navigator', () => {
     expect(opener).toHaveFocus();
   });
 
+  it('hands the focus to the screen on top and back to its control when uncovered', async () => {
+    const user = userEvent.setup();
+    render(<NavigatorProvider routes={routes} initialRoute="/" />);
+    const opener = screen.getByText('Settings');
+    await user.click(opener);
+    const settingsScreen = screen.getByRole('heading', { name: 'Settings' }).parentElement;
+    expect(settingsScreen).toHaveFocus();
+    await user.tab();
+    expect(screen.getByText('Back')).toHaveFocus();
+    await user.keyboard('{Enter}');
+    expect(opener).toHaveFocus();
+    await user.click(screen.getByText('Replace'));
+    expect(screen.getByRole('heading', { name: 'Main' }).parentElement).toHaveFocus();
+  });
+
   it('closes a dialog on a tap outside it, not inside', async () => {
     const user = userEvent.setup();
     render(<NavigatorProvider routes={routes} initialRoute="/" />);

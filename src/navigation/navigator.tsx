@@ -6,6 +6,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -96,12 +97,25 @@ export function NavigatorProvider({
   const [store] = useState(() => new NavigationStore(initialRoute));
   const { stack, dialogs } = useSyncExternalStore(store.subscribe, store.getState);
   const [handlers] = useState(() => new Map<number, BackHandler[]>());
+  // Where the focus was in each covered route, to give it back when the route is on top again.
+  const [coveredFocus] = useState(() => new Map<number, HTMLElement>());
+  const routesBox = useRef<HTMLDivElement>(null);
 
   const navigator = useMemo<Navigator>(() => {
     const dispatch = (action: NavigationAction): void => {
       const before = store.getState().stack;
+      const focused = document.activeElement;
       const after = store.dispatch(action).stack;
-      for (const entry of before) if (!after.includes(entry)) handlers.delete(entry.key);
+      const topBefore = before.at(-1);
+      if (topBefore && after.at(-1) !== topBefore && after.includes(topBefore)) {
+        if (focused instanceof HTMLElement) coveredFocus.set(topBefore.key, focused);
+      }
+      for (const entry of before) {
+        if (!after.includes(entry)) {
+          handlers.delete(entry.key);
+          coveredFocus.delete(entry.key);
+        }
+      }
       if (before.length > 0 && after.length === 0) systemBack?.exit();
     };
     const pop = (): void => dispatch({ type: 'pop' });
@@ -127,7 +141,7 @@ export function NavigatorProvider({
         pop();
       },
     };
-  }, [handlers, store, systemBack]);
+  }, [coveredFocus, handlers, store, systemBack]);
 
   const closeDialog = useCallback(
     (key: number) => void store.dispatch({ type: 'closeDialog', key }),
@@ -137,10 +151,28 @@ export function NavigatorProvider({
   useEffect(() => systemBack?.subscribe(() => navigator.back()), [systemBack, navigator]);
 
   const top = stack.at(-1);
+
+  // A hidden route drops the focus to the page; the new top screen takes it, or on the way back
+  // the control that had it, so keyboard and screen-reader users stay on the screen they see.
+  const shownTop = useRef(top);
+  useLayoutEffect(() => {
+    if (shownTop.current === top) return;
+    shownTop.current = top;
+    const screenBox = routesBox.current?.children[stack.length - 1];
+    if (!top || !(screenBox instanceof HTMLElement)) return;
+    const remembered = coveredFocus.get(top.key);
+    coveredFocus.delete(top.key);
+    if (remembered?.isConnected && screenBox.contains(remembered)) {
+      remembered.focus({ preventScroll: true });
+    } else if (!screenBox.contains(document.activeElement)) {
+      screenBox.focus({ preventScroll: true });
+    }
+  }, [coveredFocus, stack.length, top]);
+
   return (
     <NavigatorContext.Provider value={navigator}>
       <BackHandlersContext.Provider value={handlers}>
-        <div className="routes" inert={dialogs.length > 0}>
+        <div className="routes" ref={routesBox} inert={dialogs.length > 0}>
           {stack.map((entry) => {
             const Screen = routes[entry.route];
             const current = entry === top;
@@ -151,6 +183,7 @@ export function NavigatorProvider({
                     className="route"
                     hidden={!current}
                     inert={!current}
+                    tabIndex={-1}
                     data-route={entry.route}
                   >
                     <Suspense fallback={null}>

@@ -172,6 +172,33 @@ describe('MainPage', () => {
     ]);
   });
 
+  it.each([
+    {
+      leaving: 'Disconnect, pressed',
+      focus: () => screen.getByText('Disconnect', { selector: '.lumora-button' }),
+      connected: true,
+      change: () => fireEvent.click(screen.getByText('Disconnect', { selector: '.lumora-button' })),
+    },
+    {
+      leaving: 'the server card, on a host status',
+      focus: () => screen.getByRole('button', { name: /Berlin #1/ }),
+      connected: false,
+      change: (t: ReturnType<typeof renderMain>) =>
+        t.plugin.emit(`${APP_ID}/vpn_status`, { event: 'vpn_status', status: 'connecting' }),
+    },
+  ])('keeps the keyboard focus on the connect button when $leaving goes', async (c) => {
+    const t = renderMain();
+    await wait(0);
+    if (c.connected) {
+      act(() =>
+        t.plugin.emit(`${APP_ID}/vpn_status`, { event: 'vpn_status', status: 'connected' }),
+      );
+    }
+    c.focus().focus();
+    act(() => c.change(t));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: /^Connect/ }));
+  });
+
   it('opens the menu, which takes no touches while closed and closes from the backdrop', async () => {
     const t = renderMain();
     await wait(0);

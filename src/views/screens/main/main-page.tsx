@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useCallback, useLayoutEffect, useRef } from 'react';
 import { NativeAdTemplate } from '../../../ads/native-ad-template.tsx';
 import { useNavigator } from '../../../navigation/navigator.tsx';
 import { ConnectButtonState } from '../../../providers/connect-button-state.ts';
@@ -27,6 +27,10 @@ export function MainPage(): ReactNode {
   useRatingPrompt();
   const connection = uiChanges.connectionState;
   const menuOpen = uiChanges.sidebarOpen;
+  const centre = useRef<HTMLElement>(null);
+  const focusConnect = useCallback(() => {
+    centre.current?.querySelector<HTMLElement>('.connect-button__disc')?.focus();
+  }, []);
   return (
     <div className="main-page">
       <BackgroundFilter />
@@ -57,7 +61,7 @@ export function MainPage(): ReactNode {
           }
         />
         <div className="main-page__space" />
-        <main className="main-page__centre">
+        <main className="main-page__centre" ref={centre}>
           <ConnectButton
             onTap={() => {
               // The advert goes up over the screen while the connect or disconnect work starts.
@@ -74,11 +78,17 @@ export function MainPage(): ReactNode {
           </p>
           <div className="main-page__region">
             {connection === ConnectButtonState.NOT_CONNECTED ? (
-              <ServerCard onTap={() => navigator.push('/servers')} />
+              <RegionContent key="card" className="main-page__card" focusConnect={focusConnect}>
+                <ServerCard onTap={() => navigator.push('/servers')} />
+              </RegionContent>
             ) : (
-              <div className="main-page__disconnect">
+              <RegionContent
+                key="disconnect"
+                className="main-page__disconnect"
+                focusConnect={focusConnect}
+              >
                 <ButtonAlternative label="Disconnect" height={70} onTap={state.stopVPN} />
-              </div>
+              </RegionContent>
             )}
           </div>
         </main>
@@ -88,6 +98,35 @@ export function MainPage(): ReactNode {
         </aside>
       </div>
       <SideMenu onClose={() => uiChanges.setSidebarOpen(false)} />
+    </div>
+  );
+}
+
+/**
+ * One face of the server region. The card and "Disconnect" replace each other as the state
+ * changes; when the one that holds the keyboard focus goes, the focus moves to the connect button
+ * instead of falling back to the page, so a keyboard user keeps their place.
+ */
+function RegionContent({
+  className,
+  focusConnect,
+  children,
+}: {
+  className: string;
+  focusConnect: () => void;
+  children: ReactNode;
+}): ReactNode {
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const node = box.current;
+    // Runs while the node is still in the document, before React takes it out.
+    return () => {
+      if (node?.contains(document.activeElement)) focusConnect();
+    };
+  }, [focusConnect]);
+  return (
+    <div ref={box} className={className}>
+      {children}
     </div>
   );
 }
