@@ -1,9 +1,8 @@
-import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
 import { createServer as createViteServer } from 'vite';
+import { launchChromium } from '../e2e/chromium.ts';
 import type * as ChildLockPassword from '../src/providers/child-lock-password.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -11,18 +10,6 @@ const MODULE = '/src/providers/child-lock-password.ts';
 const CHECKS = 15;
 /** The stored count is meant to cost about 100 ms a check; this band flags a count gone stale. */
 const BAND_MS: readonly [number, number] = [30, 300];
-
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // Try the next name.
-    }
-  }
-  throw new Error('Chromium was not found: install Debian chromium or set CHROME_PATH.');
-}
 
 export interface ChildLockBenchResult {
   iterations: number;
@@ -52,17 +39,7 @@ export async function benchChildLockCheck(): Promise<ChildLockBenchResult> {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    // Anything but loopback goes to a dead proxy: the page needs nothing from outside.
-    args: [
-      '--proxy-server=http://127.0.0.1:9',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-gpu',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     await page.route('**/*', (route) =>
