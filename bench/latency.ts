@@ -6,6 +6,7 @@ import { ApiData, Server, Service } from '../src/models/index.ts';
 import type { LumoraHostPlugin } from '../src/native/contract.ts';
 import { createNativeHost } from '../src/native/native-host.ts';
 import { RecordingAds } from '../src/platform/ads/recording.ts';
+import { SimulatedInstalledApps } from '../src/platform/apps/simulated.ts';
 import { RecordingAnalytics } from '../src/platform/analytics/recording.ts';
 import type { Identity } from '../src/platform/identity/types.ts';
 import { createHttpPing } from '../src/platform/ping/http.ts';
@@ -70,6 +71,7 @@ export async function benchLatencyRun(): Promise<LatencyBenchResult> {
         identity: nobody,
         review: new SimulatedReview(),
         ads: new RecordingAds(),
+        apps: new SimulatedInstalledApps(),
         ping: createHttpPing({ origin }),
       },
       createNativeHost(host, 'com.lumora.vpn'),

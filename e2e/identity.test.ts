@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LumoraHostPlugin } from '../src/native/contract.ts';
 import { createNativeHost } from '../src/native/native-host.ts';
 import { RecordingAds } from '../src/platform/ads/recording.ts';
+import { SimulatedInstalledApps } from '../src/platform/apps/simulated.ts';
 import { RecordingAnalytics } from '../src/platform/analytics/recording.ts';
 import {
   createFirebaseIdentity,
@@ -62,6 +63,7 @@ async function openStore() {
       identity,
       review: new SimulatedReview(),
       ads: new RecordingAds(),
+      apps: new SimulatedInstalledApps(),
       ping: { ping: () => Promise.resolve(1) },
     },
     createNativeHost(host, 'com.lumora.vpn'),

@@ -8,8 +8,7 @@ import type { Review } from './review/types.ts';
 /** The hosted and platform services, chosen once by `main` and handed to the stores. */
 export interface PlatformServices {
   analytics: Analytics;
-  /** The installed-app query; absent on a platform without one (the split tunnel says so). */
-  apps?: InstalledApps;
+  apps: InstalledApps;
   identity: Identity;
   ping: Ping;
   review: Review;

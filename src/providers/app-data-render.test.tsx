@@ -7,6 +7,7 @@ import { createNativeHost } from '../native/native-host.ts';
 import { RecordingAnalytics } from '../platform/analytics/recording.ts';
 import type { Identity } from '../platform/identity/types.ts';
 import { RecordingAds } from '../platform/ads/recording.ts';
+import { SimulatedInstalledApps } from '../platform/apps/simulated.ts';
 import { SimulatedReview } from '../platform/review/simulated.ts';
 import { AppData } from './app-data.ts';
 import { AppDataBinding as Binding, useAppData, useAppDataLookup } from './hooks.ts';
@@ -48,6 +49,7 @@ function makeStore(count: number): AppData {
       identity,
       review: new SimulatedReview(),
       ads: new RecordingAds(),
+      apps: new SimulatedInstalledApps(),
       ping: { ping: () => Promise.resolve(1.5) },
     },
     createNativeHost(host, 'com.lumora.vpn'),

@@ -7,6 +7,7 @@ import { RecordingAnalytics } from '../platform/analytics/recording.ts';
 import type { Identity, IdentityListener, IdentityUser } from '../platform/identity/types.ts';
 import type { Ping } from '../platform/ping/types.ts';
 import { RecordingAds } from '../platform/ads/recording.ts';
+import { SimulatedInstalledApps } from '../platform/apps/simulated.ts';
 import { SimulatedReview } from '../platform/review/simulated.ts';
 import { AppData, RemoteVersionError } from './app-data.ts';
 
@@ -97,7 +98,14 @@ function setup(pings: Record<string, number | null | 'timeout' | 'reject'> = {})
   const review = new SimulatedReview();
   const plugin = hostPlugin({ getString: 'lock-1234', getConnectionTime: '00:01:05' });
   const store = new AppData(
-    { analytics, identity, ping, review, ads: new RecordingAds() },
+    {
+      analytics,
+      identity,
+      ping,
+      review,
+      ads: new RecordingAds(),
+      apps: new SimulatedInstalledApps(),
+    },
     createNativeHost(plugin, 'com.lumora.vpn'),
   );
   const notified = vi.fn();
@@ -285,7 +293,14 @@ describe('AppData host and remote values', () => {
     });
     const { analytics, identity, ping, review } = setup();
     const store = new AppData(
-      { analytics, identity, ping, review, ads: new RecordingAds() },
+      {
+        analytics,
+        identity,
+        ping,
+        review,
+        ads: new RecordingAds(),
+        apps: new SimulatedInstalledApps(),
+      },
       createNativeHost(plugin, 'com.lumora.vpn'),
     );
     await store.setChildLockPassword('Tiger 42');
@@ -299,7 +314,14 @@ describe('AppData host and remote values', () => {
     const plugin = hostPlugin({ getString: new Error('storage locked') });
     const { analytics, identity, ping, review } = setup();
     const store = new AppData(
-      { analytics, identity, ping, review, ads: new RecordingAds() },
+      {
+        analytics,
+        identity,
+        ping,
+        review,
+        ads: new RecordingAds(),
+        apps: new SimulatedInstalledApps(),
+      },
       createNativeHost(plugin, 'com.lumora.vpn'),
     );
     await expect(store.verifyChildLockPassword('')).rejects.toThrow('storage locked');
@@ -309,7 +331,14 @@ describe('AppData host and remote values', () => {
     const plugin = hostPlugin({ getConnectionTime: new Error('tunnel gone') });
     const { analytics, identity, ping, review } = setup();
     const store = new AppData(
-      { analytics, identity, ping, review, ads: new RecordingAds() },
+      {
+        analytics,
+        identity,
+        ping,
+        review,
+        ads: new RecordingAds(),
+        apps: new SimulatedInstalledApps(),
+      },
       createNativeHost(plugin, 'com.lumora.vpn'),
     );
     await expect(store.getConnectedTime()).rejects.toThrow('tunnel gone');

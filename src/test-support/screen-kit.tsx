@@ -15,6 +15,7 @@ import {
 } from '../navigation/navigator.tsx';
 import type { AnyRouteName } from '../navigation/routes.ts';
 import { RecordingAds } from '../platform/ads/recording.ts';
+import { SimulatedInstalledApps } from '../platform/apps/simulated.ts';
 import { RecordingAnalytics } from '../platform/analytics/recording.ts';
 import type { InstalledApps } from '../platform/apps/types.ts';
 import type { Identity } from '../platform/identity/types.ts';
@@ -103,7 +104,7 @@ export function renderScreen(options: ScreenKitOptions): ScreenKit {
     identity: NOBODY,
     ping: { ping: () => Promise.resolve(null) },
     review,
-    ...(options.apps ? { apps: options.apps } : {}),
+    apps: options.apps ?? new SimulatedInstalledApps(),
   };
   const appData = new AppData(services, native);
   if (options.settings)

@@ -8,6 +8,7 @@ import { createNativeHost } from '../../../native/native-host.ts';
 import { NavigatorProvider } from '../../../navigation/navigator.tsx';
 import { type RecordedInterstitialAd, RecordingAds } from '../../../platform/ads/recording.ts';
 import { RecordingAnalytics } from '../../../platform/analytics/recording.ts';
+import { SimulatedInstalledApps } from '../../../platform/apps/simulated.ts';
 import type { Identity } from '../../../platform/identity/types.ts';
 import type { PlatformServices } from '../../../platform/services.ts';
 import { AppData } from '../../../providers/app-data.ts';
@@ -53,6 +54,7 @@ function renderMain(state: ConnectButtonState) {
     ping: { ping: () => Promise.resolve(null) },
     review: new ScriptedReview(),
     ads,
+    apps: new SimulatedInstalledApps(),
   };
   const appData = new AppData(services, host);
   appData.setSelectedServer(SERVER);

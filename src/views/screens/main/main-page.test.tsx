@@ -8,6 +8,7 @@ import { createNativeHost } from '../../../native/native-host.ts';
 import { NavigatorProvider } from '../../../navigation/navigator.tsx';
 import type { AnyRouteName } from '../../../navigation/routes.ts';
 import { RecordingAds } from '../../../platform/ads/recording.ts';
+import { SimulatedInstalledApps } from '../../../platform/apps/simulated.ts';
 import { RecordingAnalytics } from '../../../platform/analytics/recording.ts';
 import type { Identity, IdentityUser } from '../../../platform/identity/types.ts';
 import type { PlatformServices } from '../../../platform/services.ts';
@@ -90,6 +91,7 @@ function renderMain(options: { signedIn?: boolean; document?: ApiData | null } =
     analytics,
     identity: identity as unknown as Identity,
     ads: new RecordingAds(),
+    apps: new SimulatedInstalledApps(),
   } as unknown as PlatformServices;
   const appData = new AppData(services, host);
   const document = options.document === undefined ? DOCUMENT : options.document;

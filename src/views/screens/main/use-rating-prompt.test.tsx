@@ -6,6 +6,7 @@ import type { JsonValue } from '../../../json.ts';
 import { createNativeHost } from '../../../native/native-host.ts';
 import { NavigatorProvider, useNavigator } from '../../../navigation/navigator.tsx';
 import { RecordingAds } from '../../../platform/ads/recording.ts';
+import { SimulatedInstalledApps } from '../../../platform/apps/simulated.ts';
 import { RecordingAnalytics } from '../../../platform/analytics/recording.ts';
 import type { Identity } from '../../../platform/identity/types.ts';
 import type { PlatformServices } from '../../../platform/services.ts';
@@ -48,6 +49,7 @@ function renderProbe(stored: Record<string, JsonValue>, reviewAvailable = false)
     ping: { ping: () => Promise.resolve(null) },
     review: host.review,
     ads: new RecordingAds(),
+    apps: new SimulatedInstalledApps(),
   };
   const view = render(
     <ServicesProvider services={services}>

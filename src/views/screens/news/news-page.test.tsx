@@ -6,6 +6,7 @@ import { FakeHostPlugin } from '../../../native/fake-plugin.ts';
 import { createNativeHost } from '../../../native/native-host.ts';
 import { type Navigator, NavigatorProvider, useNavigator } from '../../../navigation/navigator.tsx';
 import { RecordingAds } from '../../../platform/ads/recording.ts';
+import { SimulatedInstalledApps } from '../../../platform/apps/simulated.ts';
 import { RecordingAnalytics } from '../../../platform/analytics/recording.ts';
 import type { Identity } from '../../../platform/identity/types.ts';
 import { SimulatedReview } from '../../../platform/review/simulated.ts';
@@ -39,6 +40,7 @@ function setUp(document: { news?: News[]; updates?: News[] } | null = {}) {
     identity,
     review: new SimulatedReview(),
     ads: new RecordingAds(),
+    apps: new SimulatedInstalledApps(),
     ping: { ping: () => Promise.resolve(null) },
   };
   const store = new AppData(services, createNativeHost(new FakeHostPlugin(), 'com.lumora.vpn'));

@@ -42,10 +42,7 @@ export function useSplitTunnel(): SplitTunnelState {
   const [draw, setDraw] = useState(0);
   // The working copy of the stored "disabledApps", split at every ",".
   const [disabledApps, setDisabledApps] = useState<readonly string[]>([]);
-  // A platform without the query has nothing to wait for.
-  const [list, setList] = useState<AppList>(() =>
-    installedApps === undefined ? { kind: 'failed' } : { kind: 'loading' },
-  );
+  const [list, setList] = useState<AppList>({ kind: 'loading' });
   const mounted = useRef(false);
   // A read sent before a later write must not put back what that write replaced.
   const writes = useRef(0);
@@ -71,7 +68,6 @@ export function useSplitTunnel(): SplitTunnelState {
       (error: unknown) => console.warn('Cannot read the disabled apps:', error),
     );
 
-    if (installedApps === undefined) return;
     const query = ++queries.current;
     installedApps.getInstalledApps(USER_APPS_WITH_ICONS).then(
       (apps) => {
