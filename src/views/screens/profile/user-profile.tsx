@@ -8,7 +8,7 @@ import { AppBarIcon } from '../../widgets/app-bar-icon.tsx';
 import { AppBarTitle } from '../../widgets/app-bar-title.tsx';
 import { assetUrl } from '../../widgets/asset-url.ts';
 import { CustomAppBar } from '../../widgets/custom-app-bar.tsx';
-import { useInkTap } from '../../widgets/ink-tap.tsx';
+import { RoundArrowButton } from '../../widgets/round-arrow-button.tsx';
 import { showMessage } from '../../widgets/show-message.tsx';
 import { formatDateTime } from './format-date-time.ts';
 import { DisplayNameDialog, PasswordDialog } from './profile-dialogs.tsx';
@@ -153,24 +153,13 @@ function DetailRow({
         {label !== undefined && <span className="visually-hidden">{`${label}: `}</span>}
         {text}
       </span>
-      {action && <EditButton label={action.label} onTap={action.onTap} />}
+      {action && (
+        <RoundArrowButton
+          className="user-profile__edit"
+          label={action.label}
+          onTap={action.onTap}
+        />
+      )}
     </li>
-  );
-}
-
-/** The round forward-arrow button at the end of a row; only it reacts, not the row. */
-function EditButton({ label, onTap }: { label: string; onTap: () => void }): ReactNode {
-  const ink = useInkTap(onTap);
-  return (
-    <button
-      type="button"
-      className="user-profile__edit"
-      aria-label={label}
-      onPointerDown={ink.onPointerDown}
-      onClick={ink.onClick}
-    >
-      <img src={assetUrl('assets/images/arrow_right.svg')} alt="" draggable={false} />
-      {ink.layer}
-    </button>
   );
 }

@@ -4,6 +4,7 @@ import { AppBarTitle } from '../../widgets/app-bar-title.tsx';
 import { assetUrl } from '../../widgets/asset-url.ts';
 import { CustomAppBar } from '../../widgets/custom-app-bar.tsx';
 import { useInkTap } from '../../widgets/ink-tap.tsx';
+import { RoundArrowButton } from '../../widgets/round-arrow-button.tsx';
 import { RowSwitch } from '../../widgets/row-switch.tsx';
 import { useScreenView } from '../../use-screen-view.ts';
 import { useSettingsPage } from './use-settings-page.ts';
@@ -70,7 +71,13 @@ export function SettingsPage(): ReactNode {
           <SettingsRow
             icon={ICONS.split}
             label="Split Tunnel"
-            end={<RoundArrowButton label="Open Split Tunnel" onTap={state.openSplitTunnel} />}
+            end={
+              <RoundArrowButton
+                className="settings-row__round settings-row__round--button"
+                label="Open Split Tunnel"
+                onTap={state.openSplitTunnel}
+              />
+            }
           />
           <SettingsRow
             icon={ICONS.rate}
@@ -140,22 +147,6 @@ function TappableRow({ onTap, children }: { onTap: () => void; children: ReactNo
       onClick={ink.onClick}
     >
       {children}
-      {ink.layer}
-    </button>
-  );
-}
-
-function RoundArrowButton({ label, onTap }: { label: string; onTap: () => void }): ReactNode {
-  const ink = useInkTap(onTap);
-  return (
-    <button
-      type="button"
-      className="settings-row__round settings-row__round--button"
-      aria-label={label}
-      onPointerDown={ink.onPointerDown}
-      onClick={ink.onClick}
-    >
-      <img src={assetUrl('assets/images/arrow_right.svg')} alt="" draggable={false} />
       {ink.layer}
     </button>
   );
