@@ -79,6 +79,25 @@ describe('notifications', () => {
     expect(await titles(page)).toEqual(itemTitles(fixtureDocument().news));
   });
 
+  it('draws the whole focus ring of the list when the keyboard reaches it', async () => {
+    opened = await openMainScreen();
+    const { page } = opened;
+    await newsIcon(page).click();
+    const list = newsScreen(page).getByRole('list', { name: 'News' });
+    await list.waitFor();
+    // Back icon, the two options, then the list.
+    for (let step = 0; step < 4; step += 1) await page.keyboard.press('Tab');
+    await expect.poll(() => list.evaluate((e) => e === document.activeElement)).toBe(true);
+    const ring = await list.evaluate((e) => {
+      const style = getComputedStyle(e);
+      const reach = parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset);
+      const edges = e.getBoundingClientRect();
+      return { style: style.outlineStyle, bottom: edges.bottom + reach };
+    });
+    expect(ring.style).toBe('solid');
+    expect(ring.bottom).toBeLessThanOrEqual(page.viewportSize()?.height ?? 0);
+  });
+
   it('cuts long texts with an ellipsis, shows odd dates as given and empty lists as such', async () => {
     const document = fixtureDocument();
     const words = 'A title that goes on and on '.repeat(400);
