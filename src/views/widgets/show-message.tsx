@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Navigator } from '../../navigation/navigator.tsx';
-import { useInkTap } from './ink-tap.tsx';
-import './show-message.css';
+import { AlertDialog, DialogAction } from './alert-dialog.tsx';
 
 /**
  * Shows a modal alert with a title, a message and one "Close" button, and returns at once.
@@ -24,28 +23,8 @@ function MessageDialog({
   onClose: () => void;
 }): ReactNode {
   return (
-    <div className="message-dialog">
-      <h2 className="message-dialog__title">{title}</h2>
-      <p className="message-dialog__content">{message}</p>
-      <div className="message-dialog__actions">
-        <TextButton label="Close" onTap={onClose} />
-      </div>
-    </div>
-  );
-}
-
-/** A text action of an alert dialog, such as "Close". */
-export function TextButton({ label, onTap }: { label: string; onTap: () => void }): ReactNode {
-  const ink = useInkTap(onTap);
-  return (
-    <button
-      type="button"
-      className="message-dialog__button"
-      onPointerDown={ink.onPointerDown}
-      onClick={ink.onClick}
-    >
-      {label}
-      {ink.layer}
-    </button>
+    <AlertDialog title={title} actions={<DialogAction label="Close" onTap={onClose} />}>
+      {message}
+    </AlertDialog>
   );
 }

@@ -1,6 +1,6 @@
 import type { Navigator } from '../../../navigation/navigator.tsx';
 import type { Review } from '../../../platform/review/types.ts';
-import { TextButton } from '../../widgets/show-message.tsx';
+import { AlertDialog, DialogAction } from '../../widgets/alert-dialog.tsx';
 
 export const RATING_DIALOG = {
   title: 'Rate Us',
@@ -13,22 +13,25 @@ export const RATING_DIALOG = {
 export function openRatingDialog(navigator: Navigator, review: Review): void {
   navigator.showDialog(
     (close) => (
-      <div className="message-dialog">
-        <h2 className="message-dialog__title">{RATING_DIALOG.title}</h2>
-        <p className="message-dialog__content">{RATING_DIALOG.message}</p>
-        <div className="message-dialog__actions">
-          <TextButton label={RATING_DIALOG.later} onTap={close} />
-          <TextButton
-            label={RATING_DIALOG.rateNow}
-            onTap={() => {
-              close();
-              review.openStoreListing().catch((error: unknown) => {
-                console.warn('The store page did not open:', error);
-              });
-            }}
-          />
-        </div>
-      </div>
+      <AlertDialog
+        title={RATING_DIALOG.title}
+        actions={
+          <>
+            <DialogAction label={RATING_DIALOG.later} onTap={close} />
+            <DialogAction
+              label={RATING_DIALOG.rateNow}
+              onTap={() => {
+                close();
+                review.openStoreListing().catch((error: unknown) => {
+                  console.warn('The store page did not open:', error);
+                });
+              }}
+            />
+          </>
+        }
+      >
+        {RATING_DIALOG.message}
+      </AlertDialog>
     ),
     { label: RATING_DIALOG.title },
   );

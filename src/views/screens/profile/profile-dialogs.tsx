@@ -1,6 +1,6 @@
 import { type FormEvent, type ReactNode, useId } from 'react';
 import { useNotifications } from '../../../providers/store-context.tsx';
-import { TextButton } from '../../widgets/show-message.tsx';
+import { DialogAction } from '../../widgets/alert-dialog.tsx';
 import { useTextEditingController } from '../../widgets/text-editing-controller.ts';
 import '../../widgets/show-message.css';
 import './profile-dialogs.css';
@@ -56,8 +56,8 @@ function EditDialog({
         </p>
       )}
       <div className="message-dialog__actions profile-dialog__actions">
-        <TextButton label="Cancel" onTap={onCancel} />
-        <TextButton label="Save" onTap={() => save()} />
+        <DialogAction label="Cancel" onTap={onCancel} />
+        <DialogAction label="Save" onTap={() => save()} />
       </div>
     </form>
   );

@@ -1,6 +1,5 @@
 import { type ReactNode, useEffect } from 'react';
-import { useInkTap } from '../../widgets/ink-tap.tsx';
-import '../../widgets/show-message.css';
+import { AlertDialog, DialogAction } from '../../widgets/alert-dialog.tsx';
 
 /** The start-up "Error" dialog: the message and one "Retry", which closes it and starts again. */
 export function ErrorDialog({
@@ -19,25 +18,13 @@ export function ErrorDialog({
     onOpen(true);
     return () => onOpen(false);
   }, [onOpen]);
-  const ink = useInkTap(() => {
+  const tapRetry = (): void => {
     close();
     retry();
-  });
+  };
   return (
-    <div className="message-dialog">
-      <h2 className="message-dialog__title">Error</h2>
-      <p className="message-dialog__content">{message}</p>
-      <div className="message-dialog__actions">
-        <button
-          type="button"
-          className="message-dialog__button"
-          onPointerDown={ink.onPointerDown}
-          onClick={ink.onClick}
-        >
-          Retry
-          {ink.layer}
-        </button>
-      </div>
-    </div>
+    <AlertDialog title="Error" actions={<DialogAction label="Retry" onTap={tapRetry} />}>
+      {message}
+    </AlertDialog>
   );
 }
