@@ -8,10 +8,10 @@ import { createNativeHost } from '../src/native/native-host.ts';
 import { RecordingAds } from '../src/platform/ads/recording.ts';
 import { SimulatedInstalledApps } from '../src/platform/apps/simulated.ts';
 import { RecordingAnalytics } from '../src/platform/analytics/recording.ts';
-import type { Identity } from '../src/platform/identity/types.ts';
 import { createHttpPing } from '../src/platform/ping/http.ts';
 import { SimulatedReview } from '../src/platform/review/simulated.ts';
 import { AppData } from '../src/providers/app-data.ts';
+import { MemoryIdentity } from '../src/platform/identity/memory.ts';
 
 const SERVERS = 1000;
 const TARGET_MS = 2200;
@@ -21,17 +21,7 @@ const host: LumoraHostPlugin = {
   addListener: () => Promise.resolve({ remove: () => Promise.resolve() }),
 };
 
-const nobody: Identity = {
-  currentUser: () => null,
-  onAuthStateChanged: () => () => undefined,
-  onUserChanged: () => () => undefined,
-  signInWithEmail: () => Promise.reject(new Error('not used by the benchmark')),
-  createUser: () => Promise.reject(new Error('not used by the benchmark')),
-  signInWithProvider: () => Promise.reject(new Error('not used by the benchmark')),
-  updateDisplayName: () => Promise.resolve(),
-  updatePassword: () => Promise.resolve(),
-  signOut: () => Promise.resolve(),
-};
+const nobody = new MemoryIdentity();
 
 export interface LatencyBenchResult {
   name: string;

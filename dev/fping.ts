@@ -29,7 +29,7 @@ export const FPING_ARGS = [
   String(SEND_INTERVAL_MS),
 ] as const;
 
-/** A result line of `fping -e`: "127.0.0.1 is alive (0.043 ms)", "10.1.2.3 is unreachable". */
+/** A result line of `fping -e`: "127.0.0.1 is alive (0.043 ms)", "127.0.0.9 is unreachable". */
 export function parseFpingLine(line: string): { target: string; ms: number | null } | null {
   const alive = /^(\S+) is alive\b.*\((\d+(?:\.\d+)?) ms\)\s*$/.exec(line);
   if (alive?.[1] !== undefined) return { target: alive[1], ms: Number(alive[2]) };

@@ -5,30 +5,20 @@ import { ApiData, Server, Service } from '../models/index.ts';
 import type { LumoraHostPlugin } from '../native/contract.ts';
 import { createNativeHost } from '../native/native-host.ts';
 import { RecordingAnalytics } from '../platform/analytics/recording.ts';
-import type { Identity } from '../platform/identity/types.ts';
 import { RecordingAds } from '../platform/ads/recording.ts';
 import { SimulatedInstalledApps } from '../platform/apps/simulated.ts';
 import { SimulatedReview } from '../platform/review/simulated.ts';
 import { AppData } from './app-data.ts';
 import { AppDataBinding as Binding, useAppData, useAppDataLookup } from './hooks.ts';
 import type { ListenOptions } from './store-context.tsx';
+import { MemoryIdentity } from '../platform/identity/memory.ts';
 
 const host: LumoraHostPlugin = {
   call: () => Promise.resolve({ value: null }),
   addListener: () => Promise.resolve({ remove: () => Promise.resolve() }),
 };
 
-const identity: Identity = {
-  currentUser: () => null,
-  onAuthStateChanged: () => () => undefined,
-  onUserChanged: () => () => undefined,
-  signInWithEmail: () => Promise.reject(new Error('unused')),
-  createUser: () => Promise.reject(new Error('unused')),
-  signInWithProvider: () => Promise.reject(new Error('unused')),
-  updateDisplayName: () => Promise.resolve(),
-  updatePassword: () => Promise.resolve(),
-  signOut: () => Promise.resolve(),
-};
+const identity = new MemoryIdentity();
 
 function serverAt(i: number): Server {
   return new Server({

@@ -18,7 +18,6 @@ import { RecordingAds } from '../platform/ads/recording.ts';
 import { SimulatedInstalledApps } from '../platform/apps/simulated.ts';
 import { RecordingAnalytics } from '../platform/analytics/recording.ts';
 import type { InstalledApps } from '../platform/apps/types.ts';
-import type { Identity } from '../platform/identity/types.ts';
 import { SimulatedReview } from '../platform/review/simulated.ts';
 import type { PlatformServices } from '../platform/services.ts';
 import { AppData } from '../providers/app-data.ts';
@@ -26,20 +25,11 @@ import { AppDataBinding, UIChangesBinding } from '../providers/hooks.ts';
 import { NativeHostProvider } from '../providers/native-host.tsx';
 import { ServicesProvider } from '../providers/services.tsx';
 import { UIChanges } from '../providers/ui-changes.ts';
+import { MemoryIdentity } from '../platform/identity/memory.ts';
 
 const APP_ID = 'com.lumora.vpn';
 
-const NOBODY: Identity = {
-  currentUser: () => null,
-  onAuthStateChanged: () => () => undefined,
-  onUserChanged: () => () => undefined,
-  signInWithEmail: () => Promise.reject(new Error('not used by screen tests')),
-  createUser: () => Promise.reject(new Error('not used by screen tests')),
-  signInWithProvider: () => Promise.reject(new Error('not used by screen tests')),
-  updateDisplayName: () => Promise.resolve(),
-  updatePassword: () => Promise.resolve(),
-  signOut: () => Promise.resolve(),
-};
+const NOBODY = new MemoryIdentity();
 
 export interface ScreenKitOptions {
   /** Routes besides a plain "/main" underneath, which the screen under test is pushed over. */

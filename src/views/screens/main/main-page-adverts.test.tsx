@@ -9,7 +9,6 @@ import { NavigatorProvider } from '../../../navigation/navigator.tsx';
 import { type RecordedInterstitialAd, RecordingAds } from '../../../platform/ads/recording.ts';
 import { RecordingAnalytics } from '../../../platform/analytics/recording.ts';
 import { SimulatedInstalledApps } from '../../../platform/apps/simulated.ts';
-import type { Identity } from '../../../platform/identity/types.ts';
 import type { PlatformServices } from '../../../platform/services.ts';
 import { AppData } from '../../../providers/app-data.ts';
 import { ConnectButtonState } from '../../../providers/connect-button-state.ts';
@@ -20,6 +19,7 @@ import { UIChanges } from '../../../providers/ui-changes.ts';
 import { NOT_LOADED_WARNING } from './interstitial-ad.ts';
 import { MainPage } from './main-page.tsx';
 import { ScriptedReview } from './rating-fixture.ts';
+import { MemoryIdentity } from '../../../platform/identity/memory.ts';
 
 const SERVER = new Server({
   flag: 'assets/flags/zz.png',
@@ -31,11 +31,7 @@ const SERVER = new Server({
   address: '127.0.0.2',
 });
 
-const nobody = {
-  currentUser: () => null,
-  onAuthStateChanged: () => () => undefined,
-  onUserChanged: () => () => undefined,
-} as unknown as Identity;
+const nobody = new MemoryIdentity();
 
 function renderMain(state: ConnectButtonState) {
   const plugin = new FakeHostPlugin()

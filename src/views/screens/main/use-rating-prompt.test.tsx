@@ -8,18 +8,14 @@ import { NavigatorProvider, useNavigator } from '../../../navigation/navigator.t
 import { RecordingAds } from '../../../platform/ads/recording.ts';
 import { SimulatedInstalledApps } from '../../../platform/apps/simulated.ts';
 import { RecordingAnalytics } from '../../../platform/analytics/recording.ts';
-import type { Identity } from '../../../platform/identity/types.ts';
 import type { PlatformServices } from '../../../platform/services.ts';
 import { NativeHostProvider } from '../../../providers/native-host.tsx';
 import { ServicesProvider } from '../../../providers/services.tsx';
 import { DAY, NOW, ratingHost } from './rating-fixture.ts';
 import { useRatingPrompt } from './use-rating-prompt.ts';
+import { MemoryIdentity } from '../../../platform/identity/memory.ts';
 
-const nobody = {
-  currentUser: () => null,
-  onAuthStateChanged: () => () => undefined,
-  onUserChanged: () => () => undefined,
-} as unknown as Identity;
+const nobody = new MemoryIdentity();
 
 function Probe(): ReactNode {
   const [builds, setBuilds] = useState(1);

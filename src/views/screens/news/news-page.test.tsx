@@ -8,24 +8,14 @@ import { type Navigator, NavigatorProvider, useNavigator } from '../../../naviga
 import { RecordingAds } from '../../../platform/ads/recording.ts';
 import { SimulatedInstalledApps } from '../../../platform/apps/simulated.ts';
 import { RecordingAnalytics } from '../../../platform/analytics/recording.ts';
-import type { Identity } from '../../../platform/identity/types.ts';
 import { SimulatedReview } from '../../../platform/review/simulated.ts';
 import { AppData } from '../../../providers/app-data.ts';
 import { AppDataBinding } from '../../../providers/hooks.ts';
 import { ServicesProvider } from '../../../providers/services.tsx';
 import { NewsPage } from './news-page.tsx';
+import { MemoryIdentity } from '../../../platform/identity/memory.ts';
 
-const identity: Identity = {
-  currentUser: () => null,
-  onAuthStateChanged: () => () => undefined,
-  onUserChanged: () => () => undefined,
-  signInWithEmail: () => Promise.reject(new Error('unused')),
-  createUser: () => Promise.reject(new Error('unused')),
-  signInWithProvider: () => Promise.reject(new Error('unused')),
-  updateDisplayName: () => Promise.resolve(),
-  updatePassword: () => Promise.resolve(),
-  signOut: () => Promise.resolve(),
-};
+const identity = new MemoryIdentity();
 
 const item = (title: string, shortDescription = `${title} in short`, date = '2026-01-05') =>
   new News({ id: 1, title, description: 'never shown', shortDescription, date });

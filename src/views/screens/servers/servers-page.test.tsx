@@ -8,12 +8,12 @@ import { type Navigator, NavigatorProvider, useNavigator } from '../../../naviga
 import { RecordingAds } from '../../../platform/ads/recording.ts';
 import { SimulatedInstalledApps } from '../../../platform/apps/simulated.ts';
 import { RecordingAnalytics } from '../../../platform/analytics/recording.ts';
-import type { Identity } from '../../../platform/identity/types.ts';
 import { SimulatedReview } from '../../../platform/review/simulated.ts';
 import { AppData } from '../../../providers/app-data.ts';
 import { AppDataBinding } from '../../../providers/hooks.ts';
 import { ServicesProvider } from '../../../providers/services.tsx';
 import { ServersPage } from './servers-page.tsx';
+import { MemoryIdentity } from '../../../platform/identity/memory.ts';
 
 // Every row draws one flag, so the flag's renders count the rows' renders.
 const flagRenders = vi.hoisted(() => ({ count: 0 }));
@@ -24,17 +24,7 @@ vi.mock('../../widgets/flag-image.tsx', () => ({
   },
 }));
 
-const identity: Identity = {
-  currentUser: () => null,
-  onAuthStateChanged: () => () => undefined,
-  onUserChanged: () => () => undefined,
-  signInWithEmail: () => Promise.reject(new Error('unused')),
-  createUser: () => Promise.reject(new Error('unused')),
-  signInWithProvider: () => Promise.reject(new Error('unused')),
-  updateDisplayName: () => Promise.resolve(),
-  updatePassword: () => Promise.resolve(),
-  signOut: () => Promise.resolve(),
-};
+const identity = new MemoryIdentity();
 
 interface Init {
   name: string;

@@ -9,7 +9,6 @@ import { FakeHostPlugin } from '../../../native/fake-plugin.ts';
 import { createNativeHost } from '../../../native/native-host.ts';
 import { NavigatorProvider } from '../../../navigation/navigator.tsx';
 import { RecordingAnalytics } from '../../../platform/analytics/recording.ts';
-import type { Identity } from '../../../platform/identity/types.ts';
 import type { PlatformServices } from '../../../platform/services.ts';
 import { AppData } from '../../../providers/app-data.ts';
 import { AppDataBinding } from '../../../providers/hooks.ts';
@@ -17,12 +16,9 @@ import { NativeHostProvider } from '../../../providers/native-host.tsx';
 import { ServicesProvider } from '../../../providers/services.tsx';
 import { Splash } from './splash.tsx';
 import { SPLASH_MESSAGES } from './splash-messages.ts';
+import { MemoryIdentity } from '../../../platform/identity/memory.ts';
 
-const identity = {
-  currentUser: () => null,
-  onAuthStateChanged: () => () => undefined,
-  onUserChanged: () => () => undefined,
-} as unknown as Identity;
+const identity = new MemoryIdentity();
 
 const serverJson = (name: string, tags: string[]): JsonValue => ({
   tags,
