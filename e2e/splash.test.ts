@@ -3,6 +3,8 @@ import path from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { keyBytes, sealEnvelope } from '../src/http/envelope.ts';
+import { SPLASH_MESSAGES } from '../src/views/screens/splash/splash-messages.ts';
+import { fixtureDocument, serveDocument } from './app-flow.ts';
 import { artifactPath, auditA11y, type OpenedPage, openPage } from './harness.ts';
 
 const FIXTURE = readFileSync(
@@ -83,6 +85,22 @@ describe('start-up screen', () => {
     await page.evaluate(() => window.lumoraHost?.setPref('isChildLockEnabled', true));
     await page.reload();
     expect(FAMILY).toContain(await cardServer(page));
+  });
+
+  it('with the child lock on and no family server says so, and Retry asks again', async () => {
+    const document = fixtureDocument();
+    const [first] = document['services'] as { servers: { tags: string[] }[] }[];
+    if (first === undefined) throw new Error('The fixture has no service.');
+    first.servers = first.servers.filter((server) => !server.tags.includes('family'));
+    opened = await openPage('/', { beforeGoto: (page) => serveDocument(page, document) });
+    const { page } = opened;
+    await page.waitForFunction(() => window.lumoraHost !== undefined);
+    await page.evaluate(() => window.lumoraHost?.setPref('isChildLockEnabled', true));
+    await page.reload();
+    const dialog = page.getByRole('dialog', { name: 'Error' });
+    await dialog.getByText(SPLASH_MESSAGES.NO_FAMILY_SERVER).waitFor({ timeout: 10_000 });
+    await dialog.getByRole('button', { name: 'Retry' }).click();
+    await dialog.getByText(SPLASH_MESSAGES.NO_FAMILY_SERVER).waitFor({ timeout: 10_000 });
   });
 
   it.each([
