@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Plugin } from 'vite';
-import { isLoopbackHost } from '../src/build-settings.ts';
+import { isLoopbackHost } from '../src/http/secure-address.ts';
 import { PING_BATCH_LIMIT, PING_ENDPOINT, type PingLine } from '../src/platform/ping/types.ts';
 import { createFpingRunner, type RunBatch } from './fping.ts';
 import { ANY_ADDRESS_VARIABLE, AddressRefusal, pingTarget } from './ping-targets.ts';

@@ -1,4 +1,4 @@
-import { isLoopbackHost } from '../src/build-settings.ts';
+import { isLoopbackHost } from '../src/http/secure-address.ts';
 import { isPingAddress } from '../src/platform/ping/types.ts';
 
 /** Set to 1 for the dev server to ping addresses beyond this machine. */

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { createServer, preview } from 'vite';
 import type { InlineConfig } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isLoopbackHost } from '../src/build-settings.ts';
+import { isLoopbackHost } from '../src/http/secure-address.ts';
 import { EncryptionInterceptor } from '../src/http/encryption-interceptor.ts';
 import { decodeBase64 } from '../src/http/envelope.ts';
 import { HttpClient, isHttpClientError } from '../src/http/http-client.ts';

@@ -3,7 +3,7 @@ import path from 'node:path';
 import axe from 'axe-core';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, inject } from 'vitest';
-import { isLoopbackHost } from '../src/build-settings.ts';
+import { isLoopbackHost } from '../src/http/secure-address.ts';
 import { launchChromium } from './chromium.ts';
 
 export const BASE_URL = inject('baseUrl');

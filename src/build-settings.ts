@@ -1,4 +1,5 @@
 import { isKeyText } from './http/envelope.ts';
+import { isSecureOrLoopback } from './http/secure-address.ts';
 
 /** Settings supplied with each build through `VITE_LUMORA_*` variables, checked once at start. */
 export interface FirebaseOptions {
@@ -42,16 +43,6 @@ export class BuildSettingsError extends Error {
 const PREFIX = 'VITE_LUMORA_';
 const REVERSE_DOMAIN = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 const HOST_PORT = /^[A-Za-z0-9.-]+:\d{1,5}$|^\[[0-9a-fA-F:]+\]:\d{1,5}$/;
-
-export function isLoopbackHost(hostname: string): boolean {
-  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
-  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
-}
-
-/** Whether data may be fetched from `url`: https anywhere, plain http only on this machine. */
-export function isSecureOrLoopback(url: URL): boolean {
-  return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname));
-}
 
 function text(env: BuildEnv, name: string): string {
   const value = env[PREFIX + name];

@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './app.tsx';
 import { type BuildSettings, buildSettings } from './build-settings.ts';
 import { Configurations } from './configurations.ts';
+import { HttpClient } from './http/http-client.ts';
 import { type LumoraHostPlugin, PLUGIN_NAME } from './native/contract.ts';
 import { createNativeHost } from './native/native-host.ts';
 import { installWindowErrorHook, reactRootErrorOptions } from './on-error.ts';
@@ -26,8 +27,8 @@ import { browserSystemBack } from './platform/system-back/browser.ts';
 import { capacitorSystemBack } from './platform/system-back/capacitor.ts';
 import { AppData } from './providers/app-data.ts';
 import { AppDataBinding, UIChangesBinding } from './providers/hooks.ts';
-import { NativeHostProvider } from './providers/native-host.tsx';
-import { ServicesProvider } from './providers/services.tsx';
+import { NativeHostProvider } from './providers/native-host-context.tsx';
+import { ServicesProvider } from './providers/services-context.tsx';
 import { UIChanges } from './providers/ui-changes.ts';
 import { applyAppTheme } from './theme.ts';
 import { SettingsErrorScreen } from './views/settings-error.tsx';
@@ -64,6 +65,11 @@ export async function main(): Promise<void> {
   applyAppTheme();
   const settings = loadSettings();
   if (settings === undefined) return;
+
+  HttpClient.configure({
+    origin: settings.serverDataOrigin ?? window.location.origin,
+    dataKey: settings.dataKey,
+  });
 
   const native = Capacitor.isNativePlatform();
   // Release builds carry no test handles; end-to-end tests run the test build.

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import { RecordingAds } from '../platform/ads/recording.ts';
 import { RecordingAnalytics } from '../platform/analytics/recording.ts';
 import type { PlatformServices } from '../platform/services.ts';
-import { ServicesProvider } from '../providers/services.tsx';
+import { ServicesProvider } from '../providers/services-context.tsx';
 import {
   NATIVE_AD_CAPTION,
   NATIVE_AD_TEMPLATE_STYLE,

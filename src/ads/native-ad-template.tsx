@@ -4,7 +4,7 @@ import {
   type NativeAd,
   type NativeTemplateStyle,
 } from '../platform/ads/types.ts';
-import { useServices } from '../providers/services.tsx';
+import { useServices } from '../providers/services-context.tsx';
 import { AD_SOURCE, recordAdImpression } from './ad-analytics.ts';
 import './native-ad-template.css';
 

@@ -85,15 +85,14 @@ describe('HttpClient', () => {
     });
   });
 
-  it('has exactly one response interceptor and is a single instance', () => {
-    vi.stubGlobal('window', { location: { origin: 'http://127.0.0.1:5173' } });
-    const client = HttpClient.instance();
+  it('has exactly one response interceptor and is a single instance once configured', () => {
+    expect(() => HttpClient.instance()).toThrow(/configure/);
+    const client = HttpClient.configure({ origin: 'http://127.0.0.1:5173', dataKey: KEY });
     expect(HttpClient.instance()).toBe(client);
     expect(client.url).toBe('http://127.0.0.1:5173/server.data');
     const handlers = (client.client.interceptors.response as unknown as { handlers: unknown[] })
       .handlers;
     expect(handlers.filter((handler) => handler !== null)).toHaveLength(1);
-    vi.unstubAllGlobals();
   });
 
   it('leaves an envelope under another key as text, which the parser then refuses', async () => {

@@ -1,9 +1,9 @@
 import axios, { AxiosError, AxiosHeaders } from 'axios';
 import type { AxiosInstance, AxiosResponse, AxiosResponseHeaders } from 'axios';
-import { buildSettings, isSecureOrLoopback } from '../build-settings.ts';
 import { parseJsonText } from '../models/json-text.ts';
 import { EncryptionInterceptor } from './encryption-interceptor.ts';
 import { createFetchAdapter, type DownloadPhase } from './fetch-adapter.ts';
+import { isSecureOrLoopback } from './secure-address.ts';
 
 export { MAX_BODY_BYTES, ServerDataTooLargeError } from './fetch-adapter.ts';
 
@@ -14,10 +14,10 @@ const HEADERS = { Accept: 'text/plain', Charset: 'utf-8', 'Content-Type': 'text/
 const JSON_TYPE = /^\s*application\/(?:[\w.+-]*\+)?json\s*(?:;|$)/i;
 
 export interface HttpClientOptions {
-  /** Origin of the server data, such as "https://data.example"; defaults to the build setting. */
-  origin?: string;
-  /** The 16-character key text; defaults to the build setting. */
-  dataKey?: string;
+  /** Origin of the server data, such as "https://data.example". */
+  origin: string;
+  /** The 16-character key text. */
+  dataKey: string;
   /** The no-progress limit; tests shorten it. */
   timeoutMs?: number;
   /** The rule for every address the download reaches; tests narrow it. */
@@ -39,9 +39,17 @@ export function isHttpClientError(error: unknown): error is AxiosError {
 export class HttpClient {
   private static shared: HttpClient | undefined;
 
-  /** The single instance of the process, configured from the build settings on first use. */
+  /** Makes the single instance of the process; the entry calls it once with the build settings. */
+  static configure(options: HttpClientOptions): HttpClient {
+    HttpClient.shared = new HttpClient(options);
+    return HttpClient.shared;
+  }
+
+  /** The single instance of the process. */
   static instance(): HttpClient {
-    HttpClient.shared ??= new HttpClient();
+    if (HttpClient.shared === undefined) {
+      throw new Error('HttpClient.configure() must run before the server data is downloaded.');
+    }
     return HttpClient.shared;
   }
 
@@ -54,13 +62,12 @@ export class HttpClient {
   private readonly maxBodyBytes: number | undefined;
 
   /** A separate client for tests; the app uses `HttpClient.instance()`. */
-  constructor(options: HttpClientOptions = {}) {
-    const origin = options.origin ?? buildSettings().serverDataOrigin ?? window.location.origin;
-    this.url = new URL('/server.data', origin).href;
+  constructor(options: HttpClientOptions) {
+    this.url = new URL('/server.data', options.origin).href;
     this.timeoutMs = options.timeoutMs ?? TIME_OUT_MS;
     this.isAllowed = options.isAllowed ?? isSecureOrLoopback;
     this.maxBodyBytes = options.maxBodyBytes;
-    this.interceptor = new EncryptionInterceptor(options.dataKey ?? buildSettings().dataKey);
+    this.interceptor = new EncryptionInterceptor(options.dataKey);
     this.client = axios.create({
       responseType: 'text',
       // Only a body declared as JSON is decoded, and with the same parser as a decrypted one.

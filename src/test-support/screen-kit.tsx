@@ -22,8 +22,8 @@ import { SimulatedReview } from '../platform/review/simulated.ts';
 import type { PlatformServices } from '../platform/services.ts';
 import { AppData } from '../providers/app-data.ts';
 import { AppDataBinding, UIChangesBinding } from '../providers/hooks.ts';
-import { NativeHostProvider } from '../providers/native-host.tsx';
-import { ServicesProvider } from '../providers/services.tsx';
+import { NativeHostProvider } from '../providers/native-host-context.tsx';
+import { ServicesProvider } from '../providers/services-context.tsx';
 import { UIChanges } from '../providers/ui-changes.ts';
 import { MemoryIdentity } from '../platform/identity/memory.ts';
 

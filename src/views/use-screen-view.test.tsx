@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { type Navigator, NavigatorProvider, useNavigator } from '../navigation/navigator.tsx';
 import { RecordingAnalytics } from '../platform/analytics/recording.ts';
 import type { PlatformServices } from '../platform/services.ts';
-import { ServicesProvider } from '../providers/services.tsx';
+import { ServicesProvider } from '../providers/services-context.tsx';
 import { useScreenView } from './use-screen-view.ts';
 
 describe('useScreenView', () => {

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useIsCurrentRoute } from '../navigation/navigator.tsx';
-import { useServices } from '../providers/services.tsx';
+import { useServices } from '../providers/services-context.tsx';
 
 /**
  * Records one screen view each time the screen is shown or uncovered again, never per redraw:

@@ -12,7 +12,7 @@ import {
   type ProviderId,
 } from '../../../platform/identity/types.ts';
 import type { PlatformServices } from '../../../platform/services.ts';
-import { ServicesProvider } from '../../../providers/services.tsx';
+import { ServicesProvider } from '../../../providers/services-context.tsx';
 import { LoginPage } from './login-page.tsx';
 import { RegisterPage } from './register-page.tsx';
 

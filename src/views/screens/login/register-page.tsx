@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useNavigator } from '../../../navigation/navigator.tsx';
 import { identityMessage } from '../../../platform/identity/messages.ts';
 import type { ProviderId } from '../../../platform/identity/types.ts';
-import { useServices } from '../../../providers/services.tsx';
+import { useServices } from '../../../providers/services-context.tsx';
 import { useScreenView } from '../../use-screen-view.ts';
 import { AccountScreen, type AccountScreenTexts } from './account-screen.tsx';
 import { useAccountForm } from './use-account-form.ts';

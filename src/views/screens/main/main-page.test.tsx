@@ -15,8 +15,8 @@ import type { PlatformServices } from '../../../platform/services.ts';
 import type { SystemBack } from '../../../platform/system-back/types.ts';
 import { AppData } from '../../../providers/app-data.ts';
 import { AppDataBinding, UIChangesBinding } from '../../../providers/hooks.ts';
-import { NativeHostProvider } from '../../../providers/native-host.tsx';
-import { ServicesProvider } from '../../../providers/services.tsx';
+import { NativeHostProvider } from '../../../providers/native-host-context.tsx';
+import { ServicesProvider } from '../../../providers/services-context.tsx';
 import { UIChanges } from '../../../providers/ui-changes.ts';
 import { MainPage } from './main-page.tsx';
 

@@ -2,8 +2,8 @@ import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 
 import { Configurations } from '../../../configurations.ts';
 import { useBackHandler, useNavigator } from '../../../navigation/navigator.tsx';
 import { useAppData, useUIChanges } from '../../../providers/hooks.ts';
-import { useNativeHost } from '../../../providers/native-host.tsx';
-import { useServices } from '../../../providers/services.tsx';
+import { useNativeHost } from '../../../providers/native-host-context.tsx';
+import { useServices } from '../../../providers/services-context.tsx';
 import { assetUrl } from '../../widgets/asset-url.ts';
 import { SideMenuAction, SideMenuItem } from './side-menu-item.tsx';
 import { SnackBar } from './snack-bar.tsx';

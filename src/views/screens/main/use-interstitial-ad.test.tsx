@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingAds } from '../../../platform/ads/recording.ts';
 import { RecordingAnalytics } from '../../../platform/analytics/recording.ts';
 import type { PlatformServices } from '../../../platform/services.ts';
-import { ServicesProvider } from '../../../providers/services.tsx';
+import { ServicesProvider } from '../../../providers/services-context.tsx';
 import { NOT_LOADED_WARNING } from './interstitial-ad.ts';
 import { useInterstitialAd } from './use-interstitial-ad.ts';
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { useServices } from '../../../providers/services.tsx';
+import { useServices } from '../../../providers/services-context.tsx';
 import { InterstitialAdState, NOT_LOADED_WARNING } from './interstitial-ad.ts';
 
 /**

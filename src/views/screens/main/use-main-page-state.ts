@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useAppDataLookup, useUIChangesLookup } from '../../../providers/hooks.ts';
-import { useNativeHost } from '../../../providers/native-host.tsx';
-import { useServices } from '../../../providers/services.tsx';
+import { useNativeHost } from '../../../providers/native-host-context.tsx';
+import { useServices } from '../../../providers/services-context.tsx';
 import { MainPageState, RESET_TIME } from './main-page-state.ts';
 
 /** The main screen's state object, attached while the screen exists; `timeText` re-renders it. */

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useIsCurrentRoute, useNavigator } from '../../../navigation/navigator.tsx';
-import { useNativeHost } from '../../../providers/native-host.tsx';
-import { useServices } from '../../../providers/services.tsx';
+import { useNativeHost } from '../../../providers/native-host-context.tsx';
+import { useServices } from '../../../providers/services-context.tsx';
 import { openRatingDialog } from './rating-dialog.tsx';
 import { runRatingCheck } from './rating-prompt.ts';
 

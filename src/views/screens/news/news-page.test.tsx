@@ -11,7 +11,7 @@ import { RecordingAnalytics } from '../../../platform/analytics/recording.ts';
 import { SimulatedReview } from '../../../platform/review/simulated.ts';
 import { AppData } from '../../../providers/app-data.ts';
 import { AppDataBinding } from '../../../providers/hooks.ts';
-import { ServicesProvider } from '../../../providers/services.tsx';
+import { ServicesProvider } from '../../../providers/services-context.tsx';
 import { NewsPage } from './news-page.tsx';
 import { MemoryIdentity } from '../../../platform/identity/memory.ts';
 

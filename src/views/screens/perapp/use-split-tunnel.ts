@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { type InstalledApp, USER_APPS_WITH_ICONS } from '../../../platform/apps/types.ts';
-import { useNativeHost } from '../../../providers/native-host.tsx';
-import { useServices } from '../../../providers/services.tsx';
+import { useNativeHost } from '../../../providers/native-host-context.tsx';
+import { useServices } from '../../../providers/services-context.tsx';
 
 export type AppList =
   { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; apps: readonly InstalledApp[] };

@@ -11,7 +11,7 @@ import type { IdentityUser } from '../../../platform/identity/types.ts';
 import type { PlatformServices } from '../../../platform/services.ts';
 import { AppData } from '../../../providers/app-data.ts';
 import { AppDataBinding } from '../../../providers/hooks.ts';
-import { ServicesProvider } from '../../../providers/services.tsx';
+import { ServicesProvider } from '../../../providers/services-context.tsx';
 import { UserProfile } from './user-profile.tsx';
 
 afterEach(() => {

@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { useIsCurrentRoute, useNavigator } from '../../../navigation/navigator.tsx';
 import { identityMessage } from '../../../platform/identity/messages.ts';
 import { useAppData } from '../../../providers/hooks.ts';
-import { useServices } from '../../../providers/services.tsx';
+import { useServices } from '../../../providers/services-context.tsx';
 import { useScreenView } from '../../use-screen-view.ts';
 import { AppBarIcon } from '../../widgets/app-bar-icon.tsx';
 import { AppBarTitle } from '../../widgets/app-bar-title.tsx';

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { Navigator } from '../../../navigation/navigator.tsx';
-import { useNativeHost } from '../../../providers/native-host.tsx';
+import { useNativeHost } from '../../../providers/native-host-context.tsx';
 import { AlertDialog, DialogAction } from '../../widgets/alert-dialog.tsx';
 
 /** "Update Available": "Update" closes the dialog, then opens the store listing. */

@@ -4,7 +4,7 @@ import type { AppData } from '../../../providers/app-data.ts';
 import { Configurations } from '../../../configurations.ts';
 import { useNavigator } from '../../../navigation/navigator.tsx';
 import { useAppData, useUIChanges } from '../../../providers/hooks.ts';
-import { useNativeHost } from '../../../providers/native-host.tsx';
+import { useNativeHost } from '../../../providers/native-host-context.tsx';
 import { showChildLockDialog } from './child-lock-dialog.tsx';
 import {
   type PhoneVpnFeature,

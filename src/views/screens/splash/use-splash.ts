@@ -4,7 +4,7 @@ import { HttpClient, isHttpClientError } from '../../../http/http-client.ts';
 import { ApiData } from '../../../models/index.ts';
 import { useNavigator } from '../../../navigation/navigator.tsx';
 import { useAppDataLookup } from '../../../providers/hooks.ts';
-import { useNativeHost } from '../../../providers/native-host.tsx';
+import { useNativeHost } from '../../../providers/native-host-context.tsx';
 import { chooseFirstServer } from './choose-first-server.ts';
 import { SPLASH_MESSAGES, type SplashMessage } from './splash-messages.ts';
 
