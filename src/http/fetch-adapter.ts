@@ -70,8 +70,8 @@ export function createFetchAdapter(options: FetchAdapterOptions): AxiosAdapter {
         continue;
       }
       options.onProgress('waiting for the body after the headers');
-      const data = await readText(response, limit, from.origin, options.onProgress);
-      return settle(config, response, data, from);
+      const body = await readBody(response, limit, from.origin, options.onProgress);
+      return settle(config, response, body, from);
     }
   };
 }
@@ -93,46 +93,76 @@ async function send(url: URL, config: InternalAxiosRequestConfig): Promise<Respo
   }
 }
 
-/** The body as text, stopped as soon as its decoded size passes `limit`. */
-async function readText(
+/** The body's bytes exactly as received, stopped as soon as their size passes `limit`. */
+async function readBody(
   response: Response,
   limit: number,
   origin: string,
   onProgress: FetchAdapterOptions['onProgress'],
-): Promise<string> {
-  if (response.body === null) return '';
+): Promise<Uint8Array<ArrayBuffer>> {
+  if (response.body === null) return new Uint8Array(0);
   const reader = response.body.getReader();
-  const decoder = new TextDecoder();
-  const parts: string[] = [];
+  // Grown by doubling, so a large body is copied a few times in all rather than once per chunk.
+  let bytes = new Uint8Array(Math.min(limit, contentLength(response) ?? 64 * 1024));
   let size = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    size += value.byteLength;
-    if (size > limit) {
+    if (size + value.byteLength > limit) {
       void reader.cancel();
       throw new ServerDataTooLargeError(limit, origin);
     }
-    parts.push(decoder.decode(value, { stream: true }));
+    if (size + value.byteLength > bytes.length) {
+      const grown = new Uint8Array(
+        Math.min(limit, Math.max(bytes.length * 2, size + value.byteLength)),
+      );
+      grown.set(bytes.subarray(0, size));
+      bytes = grown;
+    }
+    bytes.set(value, size);
+    size += value.byteLength;
     onProgress('receiving the body');
   }
-  parts.push(decoder.decode());
-  return parts.join('');
+  return size === bytes.length ? bytes : bytes.slice(0, size);
+}
+
+/** The declared length of a body sent as it is, for sizing the buffer; null when unknown. */
+function contentLength(response: Response): number | null {
+  if (response.headers.has('content-encoding')) return null;
+  const length = Number(response.headers.get('content-length'));
+  return Number.isSafeInteger(length) && length > 0 ? length : null;
+}
+
+/** What the adapter tells about the request besides the response: where it ended, and the body. */
+export interface DownloadRequestInfo {
+  responseURL: string;
+  /** The body's bytes exactly as received, after any content encoding was undone. */
+  body: Uint8Array<ArrayBuffer>;
+}
+
+/** The body bytes of a response this adapter made; undefined for any other response. */
+export function responseBytes(
+  response: AxiosResponse<unknown>,
+): Uint8Array<ArrayBuffer> | undefined {
+  const info = response.request as Partial<DownloadRequestInfo> | undefined;
+  return info?.body instanceof Uint8Array ? info.body : undefined;
 }
 
 function settle(
   config: InternalAxiosRequestConfig,
   answer: Response,
-  data: string,
+  body: Uint8Array<ArrayBuffer>,
   from: URL,
 ): AxiosResponse<unknown> {
+  const request: DownloadRequestInfo = { responseURL: from.href, body };
   const response: AxiosResponse<unknown> = {
-    data,
+    // Lenient like the platform's text(): a body that is not UTF-8 fails later, as undecryptable.
+    data: new TextDecoder().decode(body),
     status: answer.status,
     statusText: answer.statusText,
     headers: AxiosHeaders.from(Object.fromEntries(answer.headers)),
     config,
-    request: { responseURL: from.href },
+    request,
   };
   if (config.validateStatus?.(answer.status) ?? true) return response;
   throw new AxiosError(

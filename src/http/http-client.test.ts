@@ -67,7 +67,7 @@ async function failure(run: Promise<unknown>): Promise<unknown> {
 }
 
 describe('HttpClient', () => {
-  it('sends the three headers and decrypts a correct envelope', async () => {
+  it('sends only CORS-safelisted headers and decrypts a correct envelope', async () => {
     let seen: IncomingHttpHeaders = {};
     const body = await sealEnvelope(JSON.stringify(DOCUMENT), keyBytes(KEY));
     const origin = await serve((request, response) => {
@@ -78,11 +78,9 @@ describe('HttpClient', () => {
     });
     const response = await download(origin);
     expect(response.data).toEqual(DOCUMENT);
-    expect(seen).toMatchObject({
-      accept: 'text/plain',
-      charset: 'utf-8',
-      'content-type': 'text/plain',
-    });
+    expect(seen).toMatchObject({ accept: 'text/plain', 'content-type': 'text/plain' });
+    // A header off the safelist would cost a web view on another origin a preflight each start.
+    expect(seen).not.toHaveProperty('charset');
   });
 
   it('has exactly one response interceptor and is a single instance once configured', () => {

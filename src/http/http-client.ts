@@ -1,16 +1,23 @@
 import axios, { AxiosError, AxiosHeaders } from 'axios';
-import type { AxiosInstance, AxiosResponse, AxiosResponseHeaders } from 'axios';
+import type {
+  AxiosInstance,
+  AxiosResponse,
+  AxiosResponseHeaders,
+  InternalAxiosRequestConfig,
+} from 'axios';
 import { parseJsonText } from '../models/json-text.ts';
 import { EncryptionInterceptor } from './encryption-interceptor.ts';
 import { createFetchAdapter, type DownloadPhase } from './fetch-adapter.ts';
 import { isSecureOrLoopback } from './secure-address.ts';
 
-export { MAX_BODY_BYTES, ServerDataTooLargeError } from './fetch-adapter.ts';
+export { MAX_BODY_BYTES, ServerDataTooLargeError, responseBytes } from './fetch-adapter.ts';
 
 /** How long a download may go without any progress before it fails, in each phase. */
 export const TIME_OUT_MS = 5000;
 
-const HEADERS = { Accept: 'text/plain', Charset: 'utf-8', 'Content-Type': 'text/plain' } as const;
+// Only CORS-safelisted headers, so a web view on another origin than the data host sends no
+// preflight before each start.
+const HEADERS = { Accept: 'text/plain', 'Content-Type': 'text/plain' } as const;
 const JSON_TYPE = /^\s*application\/(?:[\w.+-]*\+)?json\s*(?:;|$)/i;
 
 export interface HttpClientOptions {
@@ -85,7 +92,36 @@ export class HttpClient {
    * (the first one or any redirect), and with `ServerDataTooLargeError` past the size limit.
    */
   async downloadAPIData(): Promise<AxiosResponse<unknown>> {
-    const url = new URL(this.url);
+    return this.openAPIData(await this.fetchAPIData());
+  }
+
+  /**
+   * The transport half of `downloadAPIData`: the response with its body still the text (and
+   * bytes, see `responseBytes`) as received, so it can be checked or kept before it is opened.
+   */
+  fetchAPIData(): Promise<AxiosResponse<unknown>> {
+    return this.fetch(this.url, this.maxBodyBytes);
+  }
+
+  /** The other half: runs a fetched response through the client's interceptor chain. */
+  openAPIData(fetched: AxiosResponse<unknown>): Promise<AxiosResponse<unknown>> {
+    return this.client.get<unknown>(this.url, {
+      headers: HEADERS,
+      adapter: () => Promise.resolve({ ...fetched }),
+    });
+  }
+
+  /** The signature file "<server data URL>.sig", by the same rules and at most `maxBytes`. */
+  async downloadSignature(maxBytes: number): Promise<string> {
+    const response = await this.fetch(`${this.url}.sig`, maxBytes);
+    return typeof response.data === 'string' ? response.data : '';
+  }
+
+  private async fetch(
+    address: string,
+    maxBodyBytes: number | undefined,
+  ): Promise<AxiosResponse<unknown>> {
+    const url = new URL(address);
     if (!this.isAllowed(url)) {
       throw new AxiosError(
         `Refusing to fetch the server data from ${url.origin}: only https, or http on a loopback host.`,
@@ -107,26 +143,30 @@ export class HttpClient {
     };
     const adapter = createFetchAdapter({
       isAllowed: this.isAllowed,
-      maxBodyBytes: this.maxBodyBytes,
+      maxBodyBytes,
       onProgress: (now) => {
         phase = now;
         arm();
       },
     });
+    const config = {
+      url: url.href,
+      method: 'get',
+      headers: AxiosHeaders.from(HEADERS),
+      signal: controller.signal,
+      validateStatus: (status: number) => status >= 200 && status < 300,
+    } as InternalAxiosRequestConfig;
     arm();
     try {
-      return await this.client.get<unknown>(this.url, {
-        headers: HEADERS,
-        adapter,
-        signal: controller.signal,
-      });
+      return await adapter(config);
     } catch (error) {
-      if (!timedOut || !isHttpClientError(error)) throw error;
+      // Once the watchdog has aborted, whatever the read threw (an AbortError mid-body) is the
+      // time-out.
+      if (!timedOut) throw error;
       throw new AxiosError(
         `No progress for ${this.timeoutMs / 1000} s while ${phase} (${url.origin}).`,
         AxiosError.ETIMEDOUT,
-        error.config,
-        error.request,
+        config,
       );
     } finally {
       clearTimeout(timer);
