@@ -185,6 +185,11 @@ function decodeDeclaredJson(data: unknown, headers: AxiosResponseHeaders): unkno
   }
 }
 
+/** Whether the server declared the response's body as JSON (an unencrypted document). */
+export function declaresJson(response: AxiosResponse<unknown>): boolean {
+  return JSON_TYPE.test(readContentType(response.headers as AxiosResponseHeaders));
+}
+
 function readContentType(headers: AxiosResponseHeaders): string {
   const value: unknown = headers instanceof AxiosHeaders ? headers.getContentType() : undefined;
   return typeof value === 'string' ? value : '';

@@ -39,6 +39,7 @@ async function setup(plugin: FakeHostPlugin, before?: () => void) {
   // Only what the screen uses of AppData; the time comes from the host, as in the app.
   const appData = {
     getSelectedServer: () => SERVER,
+    serverForConnect: () => Promise.resolve(SERVER),
     getConnectedTime: () => host.controller.invokeMethod('getConnectionTime'),
   } as unknown as AppData;
   const analytics = new RecordingAnalytics(false);

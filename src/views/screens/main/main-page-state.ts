@@ -98,8 +98,8 @@ export class MainPageState {
       uiChanges.setConnectionState(ConnectButtonState.NOT_CONNECTED);
       return;
     }
-    const server = appData.getSelectedServer();
-    if (server === undefined) return;
+    const server = await appData.serverForConnect();
+    if (server === undefined || attempt !== this.attempt || !this.attached) return;
     this.progress = true;
     this.connectStart = this.now();
     controller

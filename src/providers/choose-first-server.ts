@@ -1,5 +1,5 @@
-import { type RandomIndex, RandomListItem } from '../../../ext/random-list-item.ts';
-import type { Server } from '../../../models/index.ts';
+import { type RandomIndex, RandomListItem } from '../ext/random-list-item.ts';
+import type { Server } from '../models/index.ts';
 
 export const FAMILY_TAG = 'family';
 
