@@ -11,6 +11,7 @@ import { ButtonAlternative } from '../../widgets/button-alternative.tsx';
 import { ConnectButton } from '../../widgets/connect-button.tsx';
 import { CustomAppBar } from '../../widgets/custom-app-bar.tsx';
 import { SelectedServer } from '../../widgets/selected-server.tsx';
+import { OfflineSnackBar } from './offline-snack-bar.tsx';
 import { SideMenu } from './side-menu.tsx';
 import { useInterstitialAd } from './use-interstitial-ad.ts';
 import { useMainPageState } from './use-main-page-state.ts';
@@ -98,6 +99,7 @@ export function MainPage(): ReactNode {
         </aside>
       </div>
       <SideMenu onClose={() => uiChanges.setSidebarOpen(false)} />
+      <OfflineSnackBar />
     </div>
   );
 }
