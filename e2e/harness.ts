@@ -8,6 +8,8 @@ import { launchChromium } from './chromium.ts';
 
 export const BASE_URL = inject('baseUrl');
 export const BAD_KEY_URL = inject('badKeyUrl');
+export const SIGNED_URL = inject('signedUrl');
+export const SIGNING_KEY_FILE = inject('signingKeyFile');
 export const AUTH_EMULATOR = inject('authEmulator');
 
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', 'test-results');
