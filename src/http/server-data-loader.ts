@@ -129,9 +129,9 @@ export class ServerDataLoader {
     const signature =
       publicKey === null
         ? Promise.resolve(null)
-        : client.downloadSignature(MAX_SIGNATURE_FILE_BYTES).catch((error: unknown) =>
-            error instanceof Error ? error : new Error(String(error)),
-          );
+        : client
+            .downloadSignature(MAX_SIGNATURE_FILE_BYTES)
+            .catch((error: unknown) => (error instanceof Error ? error : new Error(String(error))));
     const [response, sig] = await Promise.all([client.fetchAPIData(), signature]);
     return { response, signature: sig };
   }
@@ -143,6 +143,7 @@ export class ServerDataLoader {
   async open(fetched: FetchedServerData, notBefore: number | null): Promise<LoadedServerData> {
     const { response } = fetched;
     const body = responseBytes(response) ?? new TextEncoder().encode(String(response.data));
+    // Checked before anything of it is opened; run side by side the two were slower here.
     const signedAt = await this.verify(fetched.signature, body, notBefore);
     const opened = await this.options.client.openAPIData(response);
     const document = loadDocument(opened.data);
