@@ -1,4 +1,3 @@
-import { verifyAsync } from '@noble/ed25519';
 import { EnvelopeError, decodeBase64 } from './envelope.ts';
 
 /** The first line of the signed text; a new format of the signed text gets a new one. */
@@ -115,6 +114,8 @@ export async function verifyServerData(
   rules: VerifyRules,
 ): Promise<void> {
   const message = await signedMessage(file.signedAt, body);
+  // Loaded only by builds that check signatures, and only once the first check is due.
+  const { verifyAsync } = await import('@noble/ed25519');
   // The strict RFC 8032 check: no second valid encoding of the same signature.
   const valid = await verifyAsync(file.signature, message, publicKey, { zip215: false }).catch(
     () => false,
