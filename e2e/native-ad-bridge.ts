@@ -40,7 +40,7 @@ export function installNativeAdBridge(): void {
         },
       ],
       nativePromise: (_plugin: string, method: string, options: NativeAdCall['options']) => {
-        calls.push({ method, options: JSON.parse(JSON.stringify(options ?? {})) });
+        calls.push({ method, options: { ...options } });
         if (method === 'load') {
           setTimeout(() => {
             for (const listener of listeners) listener({ id: options.id, type: 'loaded' });
