@@ -76,7 +76,15 @@ function fakeBack() {
 const Stub = ({ name }: { name: string }): ReactNode => <p>screen {name}</p>;
 const stub = (name: string) => () => <Stub name={name} />;
 
-function renderMain(options: { signedIn?: boolean; document?: ApiData | null } = {}) {
+function renderMain(
+  options: {
+    signedIn?: boolean;
+    document?: ApiData | null;
+    routes?: Partial<Record<AnyRouteName, () => ReactNode>>;
+    /** When the document in use is the kept copy: when it arrived. */
+    offlineSince?: number;
+  } = {},
+) {
   const plugin = new FakeHostPlugin()
     .answer('getLastState', 'disconnected')
     .answer('getAppVersion', '1.0.0-dev')
@@ -97,6 +105,7 @@ function renderMain(options: { signedIn?: boolean; document?: ApiData | null } =
   const document = options.document === undefined ? DOCUMENT : options.document;
   if (document) appData.setApiData(document);
   appData.setSelectedServer(SERVER);
+  if (options.offlineSince !== undefined) appData.setOfflineSince(options.offlineSince);
   const uiChanges = new UIChanges(host);
   const back = fakeBack();
   const routes: Partial<Record<AnyRouteName, () => ReactNode>> = {
@@ -106,6 +115,7 @@ function renderMain(options: { signedIn?: boolean; document?: ApiData | null } =
     '/settings': stub('/settings'),
     '/news': stub('/news'),
     '/servers': stub('/servers'),
+    ...options.routes,
   };
   render(
     <ServicesProvider services={services}>
@@ -148,6 +158,22 @@ afterEach(() => {
 });
 
 describe('MainPage', () => {
+  it('after a start from the kept copy names its date for a few seconds, once', async () => {
+    renderMain({ offlineSince: new Date(2026, 10, 3, 12).getTime() });
+    await wait(0);
+    expect(screen.getByRole('status')).toHaveTextContent('Offline: servers from 11/3/2026');
+    await wait(3999);
+    expect(screen.getByText(/^Offline: servers from/)).toBeInTheDocument();
+    await wait(1);
+    expect(screen.queryByText(/^Offline: servers from/)).toBeNull();
+  });
+
+  it('says nothing of the kept copy after a start from a download', async () => {
+    renderMain();
+    await wait(0);
+    expect(screen.queryByText(/^Offline/)).toBeNull();
+  });
+
   it('shows the status line and the region for each state, one screen view for the visit', async () => {
     const t = renderMain();
     await wait(0);
@@ -198,7 +224,9 @@ describe('MainPage', () => {
     }
     c.focus().focus();
     act(() => c.change(t));
-    expect(document.activeElement).toBe(screen.getByRole('button', { name: /^Connect/ }));
+    expect(document.activeElement).toBe(
+      screen.getByRole('button', { name: /^(Connect|Cancel connecting|Disconnect,)/ }),
+    );
   });
 
   it('opens the menu, which takes no touches while closed and closes from the backdrop', async () => {
@@ -320,5 +348,33 @@ describe('MainPage', () => {
     t.back.press();
     dismiss(screen.getByRole('status'));
     expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('a main screen covered by another runs no timer of its own until it is uncovered', async () => {
+    // As after a sign-in that opens a second main screen above the first.
+    const t = renderMain({ routes: { '/news': MainPage } });
+    await wait(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Connect' }));
+    await wait(0);
+    act(() => t.plugin.emit(`${APP_ID}/vpn_status`, { event: 'vpn_status', status: 'connected' }));
+    await wait(2000);
+    fireEvent.click(screen.getAllByRole('button', { name: 'Notifications' })[0] as HTMLElement);
+    const asked = () => t.plugin.calls.filter((c) => c.method === 'getConnectionTime').length;
+    const before = asked();
+    const progress = () =>
+      t.analytics.records.filter((r) => r.kind === 'event' && r.name === 'connection_progress_time')
+        .length;
+    const progressBefore = progress();
+    await wait(5000);
+    expect(asked() - before).toBe(5);
+    // The screen on top did not start this connection: only the covered one would log progress.
+    expect(progress()).toBe(progressBefore);
+    // A quick second back leaves the screen on top, as it leaves the app from the last one.
+    t.back.press();
+    t.back.press();
+    expect(screen.getAllByTestId('status-line')).toHaveLength(1);
+    await wait(3000);
+    expect(asked() - before).toBe(8);
+    expect(progress() - progressBefore).toBe(3);
   });
 });

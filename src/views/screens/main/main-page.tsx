@@ -11,11 +11,15 @@ import { ButtonAlternative } from '../../widgets/button-alternative.tsx';
 import { ConnectButton } from '../../widgets/connect-button.tsx';
 import { CustomAppBar } from '../../widgets/custom-app-bar.tsx';
 import { SelectedServer } from '../../widgets/selected-server.tsx';
-import { OfflineSnackBar } from './offline-snack-bar.tsx';
+import { ConnectionServer } from './connection-server.tsx';
 import { SideMenu } from './side-menu.tsx';
+import { SnackBar } from './snack-bar.tsx';
+import { useDoubleBackExit } from './use-double-back-exit.ts';
 import { useInterstitialAd } from './use-interstitial-ad.ts';
 import { useMainPageState } from './use-main-page-state.ts';
+import { useOfflineNotice } from './use-offline-notice.ts';
 import { useRatingPrompt } from './use-rating-prompt.ts';
+import { useSnackBar } from './use-snack-bar.ts';
 import './main-page.css';
 
 /** The connection screen: the connect button, its status line, the server card and the menu. */
@@ -23,7 +27,10 @@ export function MainPage(): ReactNode {
   useScreenView('Main Page');
   const uiChanges = useUIChanges();
   const navigator = useNavigator();
-  const { state, timeText } = useMainPageState();
+  const snackBar = useSnackBar();
+  useDoubleBackExit(snackBar.show);
+  const { state, timeText } = useMainPageState(snackBar.show);
+  useOfflineNotice(snackBar.show);
   const _showInterstitialAd = useInterstitialAd();
   useRatingPrompt();
   const connection = uiChanges.connectionState;
@@ -77,6 +84,7 @@ export function MainPage(): ReactNode {
                 ? 'Connecting'
                 : timeText}
           </p>
+          <ConnectionServer shown={connection !== ConnectButtonState.NOT_CONNECTED} />
           <div className="main-page__region">
             {connection === ConnectButtonState.NOT_CONNECTED ? (
               <RegionContent key="card" className="main-page__card" focusConnect={focusConnect}>
@@ -95,11 +103,19 @@ export function MainPage(): ReactNode {
         </main>
         <div className="main-page__space" />
         <aside className="main-ad-strip" aria-label="Advertisement">
-          <NativeAdTemplate />
+          {/* The phone draws its advert above the page: it must give way to the menu and messages. */}
+          <NativeAdTemplate covered={menuOpen || snackBar.message !== null} />
         </aside>
       </div>
       <SideMenu onClose={() => uiChanges.setSidebarOpen(false)} />
-      <OfflineSnackBar />
+      {snackBar.message && (
+        <SnackBar
+          key={snackBar.message.key}
+          text={snackBar.message.text}
+          durationMs={snackBar.message.durationMs}
+          onDone={snackBar.dismiss}
+        />
+      )}
     </div>
   );
 }

@@ -1,20 +1,19 @@
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import './snack-bar.css';
 
-/** How long the snack bar stays unless it is closed or swiped away first. */
-export const SNACK_BAR_MS = 1000;
 /** How far down a swipe must go to dismiss it. */
 const SWIPE_DISMISS_PX = 24;
 
 /** A message at the bottom of the screen for a while, with a close icon; swipe down to dismiss. */
 export function SnackBar({
   text,
+  durationMs,
   onDone,
-  durationMs = SNACK_BAR_MS,
 }: {
   text: string;
+  /** How long it stays unless it is closed or swiped away first. */
+  durationMs: number;
   onDone: () => void;
-  /** How long it stays; one second unless the message needs longer to read. */
-  durationMs?: number;
 }): ReactNode {
   const [drag, setDrag] = useState(0);
   const start = useRef<number | null>(null);
