@@ -1,11 +1,11 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { keygenAsync } from '@noble/ed25519';
-import { AxiosHeaders, type AxiosResponse } from 'axios';
 import { launchChromium } from '../e2e/chromium.ts';
 import { generateDocument } from '../fixtures/generate-document.ts';
 import { EncryptionInterceptor } from '../src/http/encryption-interceptor.ts';
 import { keyBytes, sealEnvelope } from '../src/http/envelope.ts';
+import type { HttpResponse } from '../src/http/http-response.ts';
 import { parseSignatureFile, verifyServerData } from '../src/http/server-data-signature.ts';
 import { ApiData } from '../src/models/api-data.ts';
 import { decodeKeptFile, encodeKeptFile } from '../src/platform/kept-data/kept-file.ts';
@@ -17,12 +17,12 @@ const RUNS = 11;
 const VERIFY_GOAL = 0.1;
 
 const interceptor = new EncryptionInterceptor(KEY);
-const response = (data: string): AxiosResponse<unknown> => ({
+const response = (data: string): HttpResponse<unknown> => ({
   data,
   status: 200,
   statusText: 'OK',
-  headers: new AxiosHeaders({ 'Content-Type': 'text/plain' }),
-  config: { headers: new AxiosHeaders() },
+  headers: { 'content-type': 'text/plain' },
+  url: '',
 });
 
 function median(values: number[]): number {

@@ -1,10 +1,10 @@
 import { keygenAsync, signAsync } from '@noble/ed25519';
-import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeptServerData } from '../platform/kept-data/memory.ts';
 import type { KeptServerData } from '../platform/kept-data/types.ts';
 import { encodeBase64, keyBytes, sealEnvelope } from './envelope.ts';
 import { HttpClient, ServerDataTooLargeError } from './http-client.ts';
+import { HttpClientError, type HttpResponse } from './http-response.ts';
 import { MAX_KEPT_AGE_MS, ServerDataLoader } from './server-data-loader.ts';
 import { VerificationError, signedMessage } from './server-data-signature.ts';
 
@@ -37,12 +37,12 @@ const keys = await keygenAsync();
 const BODY = await sealEnvelope(JSON.stringify(document('Berlin')), keyBytes(KEY));
 const NEWER = await sealEnvelope(JSON.stringify(document('Paris')), keyBytes(KEY));
 
-const response = (data: string): AxiosResponse<unknown> => ({
+const response = (data: string): HttpResponse<unknown> => ({
   data,
   status: 200,
   statusText: 'OK',
-  headers: new AxiosHeaders({ 'Content-Type': 'text/plain' }),
-  config: { headers: new AxiosHeaders() },
+  headers: { 'content-type': 'text/plain' },
+  url: '',
 });
 
 async function sigFor(body: string, signedAt: number, secret = keys.secretKey): Promise<string> {
@@ -92,8 +92,8 @@ describe('ServerDataLoader', () => {
   });
 
   it.each([
-    ['no connection', new AxiosError('Network Error', AxiosError.ERR_NETWORK)],
-    ['a time-out', new AxiosError('No progress for 5 s', AxiosError.ETIMEDOUT)],
+    ['no connection', new HttpClientError('Network Error', 'ERR_NETWORK')],
+    ['a time-out', new HttpClientError('No progress for 5 s', 'ETIMEDOUT')],
     ['a body too large', new ServerDataTooLargeError(64, 'http://127.0.0.1:9')],
   ])('starts from the kept copy after %s', async (_, error) => {
     const { store, served, start, setNow } = setUp();
@@ -134,7 +134,7 @@ describe('ServerDataLoader', () => {
     await start();
     await loader.flushWrites();
     store.copy = await damage(store.copy as KeptServerData);
-    served.error = new AxiosError('Network Error', AxiosError.ERR_NETWORK);
+    served.error = new HttpClientError('Network Error', 'ERR_NETWORK');
     await expect(start()).rejects.toBe(served.error);
   });
 
@@ -162,7 +162,7 @@ describe('ServerDataLoader', () => {
       ['a .sig for another body', async (s) => void (s.sig = await sigFor(NEWER, NOW))],
       [
         'a missing .sig',
-        (s) => Promise.resolve(void (s.sig = new AxiosError('404', AxiosError.ERR_BAD_REQUEST))),
+        (s) => Promise.resolve(void (s.sig = new HttpClientError('404', 'ERR_BAD_REQUEST'))),
       ],
       ['an empty .sig', (s) => Promise.resolve(void (s.sig = ''))],
       [
@@ -199,7 +199,7 @@ describe('ServerDataLoader', () => {
       await unsigned.loader.flushWrites();
       const { store, served, start } = setUp({ signed: true });
       store.copy = unsigned.store.copy;
-      served.error = new AxiosError('Network Error', AxiosError.ERR_NETWORK);
+      served.error = new HttpClientError('Network Error', 'ERR_NETWORK');
       await expect(start()).rejects.toBe(served.error);
     });
 
@@ -207,7 +207,7 @@ describe('ServerDataLoader', () => {
       const { served, start, loader } = setUp({ signed: true });
       served.sig = await sigFor(BODY, NOW - DAY);
       await start();
-      served.error = new AxiosError('Network Error', AxiosError.ERR_NETWORK);
+      served.error = new HttpClientError('Network Error', 'ERR_NETWORK');
       expect((await start()).loaded.kept).toBe(true);
       served.error = undefined;
       served.body = NEWER;

@@ -1,7 +1,7 @@
-import { AxiosHeaders, type AxiosResponse } from 'axios';
 import { ApiData } from '../models/index.ts';
 import type { KeptServerData, KeptServerDataStore } from '../platform/kept-data/types.ts';
 import { type HttpClient, declaresJson, responseBytes } from './http-client.ts';
+import type { HttpResponse } from './http-response.ts';
 import {
   MAX_SIGNATURE_FILE_BYTES,
   VerificationError,
@@ -14,7 +14,7 @@ export const MAX_KEPT_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 
 /** One download as it arrived: the body still as received, and the `.sig` beside it. */
 export interface FetchedServerData {
-  response: AxiosResponse<unknown>;
+  response: HttpResponse<unknown>;
   /** The `.sig` text, why it could not be had, or null when the build checks no signature. */
   signature: string | Error | null;
 }
@@ -238,12 +238,12 @@ function keptSignedAt(copy: KeptServerData | null): number | null {
 }
 
 /** A kept body in the shape of the download it was, for the same interceptor chain. */
-function keptResponse(body: string): AxiosResponse<unknown> {
+function keptResponse(body: string): HttpResponse<unknown> {
   return {
     data: body,
     status: 200,
     statusText: 'OK',
-    headers: new AxiosHeaders({ 'Content-Type': 'text/plain' }),
-    config: { headers: new AxiosHeaders() },
+    headers: { 'content-type': 'text/plain' },
+    url: '',
   };
 }

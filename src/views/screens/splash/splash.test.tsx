@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Configurations } from '../../../configurations.ts';
 import type { HttpClient } from '../../../http/http-client.ts';
+import { HttpClientError, type HttpResponse } from '../../../http/http-response.ts';
 import { ServerDataLoader } from '../../../http/server-data-loader.ts';
 import { VerificationError } from '../../../http/server-data-signature.ts';
 import type { JsonValue } from '../../../json.ts';
@@ -54,19 +54,19 @@ const NOW = Date.UTC(2026, 11, 20, 12);
  * interceptor chain only parses it: decryption has tests of its own, and WebCrypto would not run
  * on the fake clock.
  */
-const body = (data: JsonValue | string): AxiosResponse<unknown> => ({
+const body = (data: JsonValue | string): HttpResponse<unknown> => ({
   data: typeof data === 'string' ? data : JSON.stringify(data),
   status: 200,
   statusText: 'OK',
-  headers: new AxiosHeaders({ 'Content-Type': 'text/plain' }),
-  config: { headers: new AxiosHeaders() },
+  headers: { 'content-type': 'text/plain' },
+  url: '',
 });
 const ok = (data: JsonValue | string) => Promise.resolve(body(data));
-const offline = () => Promise.reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK));
+const offline = () => Promise.reject(new HttpClientError('Network Error', 'ERR_NETWORK'));
 const later = (ms: number, data: JsonValue) =>
-  new Promise<AxiosResponse<unknown>>((resolve) => setTimeout(() => resolve(body(data)), ms));
+  new Promise<HttpResponse<unknown>>((resolve) => setTimeout(() => resolve(body(data)), ms));
 
-function openBody(response: AxiosResponse<unknown>): Promise<AxiosResponse<unknown>> {
+function openBody(response: HttpResponse<unknown>): Promise<HttpResponse<unknown>> {
   if (typeof response.data !== 'string') return Promise.resolve(response);
   try {
     return Promise.resolve({ ...response, data: JSON.parse(response.data) as JsonValue });
@@ -76,7 +76,7 @@ function openBody(response: AxiosResponse<unknown>): Promise<AxiosResponse<unkno
 }
 
 function renderSplash(
-  download: () => Promise<AxiosResponse<unknown>>,
+  download: () => Promise<HttpResponse<unknown>>,
   childLock: unknown = false,
   version: string | null = '2.3.4',
   kept: KeptServerData | null = null,
