@@ -17,6 +17,13 @@ function uniqueEmail(): string {
   return `e2e-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
 }
 
+/** The routes of the stack, bottom first. */
+function routeNames(page: Page): Promise<(string | null)[]> {
+  return page
+    .locator('.route')
+    .evaluateAll((all) => all.map((route) => route.getAttribute('data-route')));
+}
+
 /** The route on top, the one the user sees. */
 function currentRoute(page: Page): Promise<string | null> {
   return page.locator('.route:not([hidden])').getAttribute('data-route');
@@ -191,9 +198,23 @@ describe('accounts by email', () => {
     await page.keyboard.press('Enter');
     await expectRoute(page, '/main');
     await menu(page).getByRole('button', { name: 'Sign Out' }).waitFor();
-    // The sign-in screen stays beneath, without its overlay.
-    expect(await page.locator('[data-route="/login"] .loading-overlay').count()).toBe(0);
     expect(await analytics(page)).toContainEqual({ kind: 'login', method: 'email' });
+    // Back on the main screen the user started from, its menu still open; no form is left.
+    expect(await routeNames(page)).toEqual(['/main']);
+    expect(await page.getByTestId('side-menu').last().getAttribute('data-open')).toBe('true');
+    expect(await page.locator('input').count()).toBe(0);
+
+    // Back closes the menu; then a double back leaves the app, past no sign-in screen.
+    await page.goBack({ waitUntil: 'commit' });
+    await expect
+      .poll(() => page.getByTestId('side-menu').last().getAttribute('data-open'))
+      .toBe('false');
+    await page.goBack({ waitUntil: 'commit' });
+    await page.locator('.snack-bar').getByText('Press back again to exit').waitFor();
+    expect(await currentRoute(page)).toBe('/main');
+    expect(await page.locator('input').count()).toBe(0);
+    await page.goBack({ waitUntil: 'commit' });
+    await expect.poll(() => page.url()).toBe('about:blank');
     expect(appErrors()).toEqual([]);
   });
 
@@ -238,7 +259,7 @@ describe('accounts by email', () => {
 });
 
 describe('accounts through the providers', () => {
-  it('signs in with Facebook through the chooser and replaces the sign-in screen', async () => {
+  it('signs in with Facebook through the chooser and returns to the main screen', async () => {
     const page = await openApp();
     await menu(page).getByRole('button', { name: 'Sign In' }).click();
     await expectRoute(page, '/login');
@@ -246,10 +267,7 @@ describe('accounts through the providers', () => {
     const chooser = page.getByRole('dialog', { name: 'Continue with Facebook' });
     await chooser.getByRole('button', { name: /Sam Okafor/ }).click();
     await expectRoute(page, '/main');
-    const routes = await page
-      .locator('.route')
-      .evaluateAll((all) => all.map((route) => route.getAttribute('data-route')));
-    expect(routes).toEqual(['/main', '/main']);
+    expect(await routeNames(page)).toEqual(['/main']);
     expect(await analytics(page)).toContainEqual({ kind: 'login', method: 'facebook' });
     await menu(page).getByRole('button', { name: 'Sign Out' }).waitFor();
   });

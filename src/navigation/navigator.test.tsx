@@ -177,6 +177,10 @@ describe('navigator calls made together, as one event handler makes them', () =>
     (nav) =>
       nav.replace(route);
   const pop: Step = (nav) => nav.pop();
+  const popTo =
+    (route: AnyRouteName): Step =>
+    (nav) =>
+      nav.popTo(route);
   const back: Step = (nav) => nav.back();
   const dialog: Step = (nav) => nav.showDialog(() => <p>Notice</p>, { label: 'Notice' });
 
@@ -243,6 +247,21 @@ describe('navigator calls made together, as one event handler makes them', () =>
     ['pop then back leaves the app', ['/', '/settings'], [pop, back], [], 1],
     ['push then back over a dialog', ['/'], [dialog, push('/main'), back], ['/', '/main'], 0],
     ['pop of the only route, twice', ['/main'], [pop, pop], [], 1],
+    [
+      'popTo closes all above the top-most',
+      ['/main', '/news', '/main', '/servers', '/news'],
+      [popTo('/main')],
+      ['/main', '/news', '/main'],
+      0,
+    ],
+    ['popTo the route on top changes nothing', ['/', '/main'], [popTo('/main')], ['/', '/main'], 0],
+    [
+      'popTo a route not in the stack replaces',
+      ['/', '/news'],
+      [popTo('/main')],
+      ['/', '/main'],
+      0,
+    ],
   ])('%s', (_name, start, steps, expected, exits) => {
     const { back, run, routes } = setup(start);
     run(steps);

@@ -39,6 +39,11 @@ export interface Navigator {
   replace: (route: AnyRouteName) => void;
   /** Closes the current route; closing the last one leaves the app. */
   pop: () => void;
+  /**
+   * Closes every route above the top-most `route`, which is then shown again as it was left;
+   * without one in the stack, `route` replaces the current route.
+   */
+  popTo: (route: AnyRouteName) => void;
   /** Shows a modal dialog above all routes; dialogs stack and close top-most first. */
   showDialog: (render: (close: () => void) => ReactNode, options: DialogOptions) => void;
   /** The system back action, as the back button would run it. */
@@ -123,13 +128,11 @@ export function NavigatorProvider({
       const focused = document.activeElement;
       const state = store.dispatch(action);
       const after = state.stack;
-      if (action.type === 'push' || action.type === 'replace') {
-        startTransition(() => setDrawn(state));
-      } else {
-        setDrawn(state);
-      }
-      const pushed = after.at(-1);
-      if (action.type === 'push' && pushed) setEntering(pushed.key);
+      const arriving = after.at(-1);
+      // A new screen on top may still be loading: the one shown stays until it is ready.
+      if (arriving && !before.includes(arriving)) startTransition(() => setDrawn(state));
+      else setDrawn(state);
+      if (action.type === 'push' && arriving) setEntering(arriving.key);
       // A pushed route that leaves before it was shown takes its guard with it.
       else setEntering((key) => (after.some((entry) => entry.key === key) ? key : null));
       const topBefore = before.at(-1);
@@ -153,6 +156,7 @@ export function NavigatorProvider({
       push: (route) => dispatch({ type: 'push', route }),
       replace: (route) => dispatch({ type: 'replace', route }),
       pop,
+      popTo: (route) => dispatch({ type: 'popTo', route }),
       showDialog: (render, options) => {
         const opener =
           document.activeElement instanceof HTMLElement ? document.activeElement : null;

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useIsCurrentRoute, useNavigator } from '../../../navigation/navigator.tsx';
-import type { RouteName } from '../../../navigation/routes.ts';
 import { identityMessage } from '../../../platform/identity/messages.ts';
 import { showMessage } from '../../widgets/show-message.tsx';
 import {
@@ -10,8 +9,11 @@ import {
 
 /** What an attempt may do with its screen; nothing happens once the screen has been left. */
 export interface AttemptScreen {
-  push(route: RouteName): void;
-  replace(route: RouteName): void;
+  /**
+   * Empties the form and goes back to the main screen beneath, closing every sign-in and
+   * registration screen on the way, so back never shows a filled form of an earlier sign-in.
+   */
+  returnToMain(): void;
 }
 
 export interface AccountForm {
@@ -82,11 +84,11 @@ export function useAccountForm(): AccountForm {
       busy.current = true;
       showLoading();
       const screen: AttemptScreen = {
-        push: (route) => {
-          if (active()) navigator.push(route);
-        },
-        replace: (route) => {
-          if (active()) navigator.replace(route);
+        returnToMain: () => {
+          if (!active()) return;
+          email.setText('');
+          password.setText('');
+          navigator.popTo('/main');
         },
       };
       try {
@@ -99,7 +101,7 @@ export function useAccountForm(): AccountForm {
         if (mounted.current) hideLoading();
       }
     },
-    [active, hideLoading, navigator, showLoading],
+    [active, email, hideLoading, navigator, password, showLoading],
   );
 
   const message = useCallback(
