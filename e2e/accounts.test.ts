@@ -272,7 +272,7 @@ describe('accounts through the providers', () => {
     await menu(page).getByRole('button', { name: 'Sign Out' }).waitFor();
   });
 
-  it('registers through the chooser, signs in to the same account again, and reports a cancel', async () => {
+  it('registers through the chooser, signs in to the same account again, and takes a cancel quietly', async () => {
     const page = await openApp();
     const register = async () => {
       await menu(page).getByRole('button', { name: 'Sign In' }).click();
@@ -307,13 +307,31 @@ describe('accounts through the providers', () => {
     await menu(page).getByRole('button', { name: 'Sign Out' }).click();
     await menu(page).getByRole('button', { name: 'Sign In' }).waitFor();
 
+    // Cancel and Escape close the chooser quietly: cancelling is not an error.
+    const dialogsShown = await page.evaluateHandle(() => {
+      const seen: string[] = [];
+      new MutationObserver(() => {
+        for (const d of document.querySelectorAll('[role="dialog"]')) {
+          const name = d.getAttribute('aria-label') ?? d.textContent ?? '';
+          if (!name.startsWith('Continue with') && !seen.includes(name)) seen.push(name);
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+      return seen;
+    });
     await (await register()).getByRole('button', { name: 'Cancel' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Unable to register' });
-    await expect.poll(() => dialog.textContent()).toContain('Sign-in was cancelled.');
-    await snap(page, 'accounts-register-error.png');
-    await expectNoA11yViolations(page, 'registration refusal dialog');
-    expect(await page.getByRole('progressbar').count()).toBe(0);
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
     expect(await currentRoute(page)).toBe('/register');
+    await snap(page, 'accounts-register-cancelled.png');
+    await expectNoA11yViolations(page, 'registration screen after a cancel');
+    await shown(page).getByRole('button', { name: 'Register With Google' }).click();
+    await page.getByRole('dialog', { name: 'Continue with Google' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Continue with Google' }).waitFor({ state: 'detached' });
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    await page.waitForTimeout(200);
+    expect(await currentRoute(page)).toBe('/register');
+    expect(await dialogsShown.jsonValue()).toEqual([]);
+    expect(await page.getByRole('dialog').count()).toBe(0);
   });
 });
 

@@ -245,20 +245,24 @@ describe('registration screen', () => {
     expect(analytics.records).toContainEqual({ kind: 'sign_up', method: 'google' });
   });
 
-  it('shows a cancelled provider flow as a sentence, and a failure without text as the generic one', async () => {
-    const { identity, user } = open('/register');
-    vi.spyOn(identity, 'signInWithProvider')
-      .mockRejectedValueOnce(new IdentityError(CANCELLED_CODE, 'The popup has been closed'))
-      .mockRejectedValueOnce(new Error(''));
-    await user.click(screen.getByRole('button', { name: 'Register With Facebook' }));
-    const first = await dialog('Unable to register');
-    expect(first).toHaveTextContent('Sign-in was cancelled.');
-    await user.click(within(first).getByRole('button', { name: 'Close' }));
-    await user.click(screen.getByRole('button', { name: 'Register With Facebook' }));
-    expect(await dialog('Unable to register')).toHaveTextContent(
-      'Something went wrong. Please try again.',
-    );
-  });
+  it.each([CANCELLED_CODE, 'auth/cancelled-popup-request', 'auth/user-cancelled'])(
+    'closes a provider flow cancelled with %s quietly, and shows a failure without text as the generic one',
+    async (code) => {
+      const { identity, user, stack } = open('/register');
+      vi.spyOn(identity, 'signInWithProvider')
+        .mockRejectedValueOnce(new IdentityError(code, 'The popup has been closed'))
+        .mockRejectedValueOnce(new Error(''));
+      await user.click(screen.getByRole('button', { name: 'Register With Facebook' }));
+      await waitFor(() => expect(overlay()).toBeNull());
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(stack()).toEqual(['/main', '/register']);
+      expect(screen.getByRole('button', { name: 'Register With Facebook' })).toHaveFocus();
+      await user.click(screen.getByRole('button', { name: 'Register With Facebook' }));
+      expect(await dialog('Unable to register')).toHaveTextContent(
+        'Something went wrong. Please try again.',
+      );
+    },
+  );
 
   it('sends a 10,000-character password unchanged and shows it nowhere but in its field', async () => {
     const { identity, analytics, fill, user } = open('/register');

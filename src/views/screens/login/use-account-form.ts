@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useIsCurrentRoute, useNavigator } from '../../../navigation/navigator.tsx';
 import { identityMessage } from '../../../platform/identity/messages.ts';
+import { isCancelledSignIn } from '../../../platform/identity/types.ts';
 import { showMessage } from '../../widgets/show-message.tsx';
 import {
   type TextEditingController,
@@ -94,7 +95,8 @@ export function useAccountForm(): AccountForm {
       try {
         await work(screen);
       } catch (error) {
-        if (active())
+        // A closed provider flow is the user's choice: the screen simply stays as it was.
+        if (active() && !isCancelledSignIn(error))
           setQueued((list) => [...list, { title: failureTitle, text: identityMessage(error) }]);
       } finally {
         busy.current = false;
