@@ -111,7 +111,7 @@ export function NavigatorProvider({
   children,
 }: NavigatorProviderProps): ReactNode {
   const [store] = useState(() => new NavigationStore(initialRoute));
-  // What is drawn: the store's state, a push or replace arriving as a transition, so the screen
+  // What is drawn: the store's state, a new screen on top arriving as a transition, so the screen
   // shown stays until the next one has loaded instead of a blank fallback in between.
   const [drawn, setDrawn] = useState<NavigationState>(store.getState);
   const { stack, dialogs } = drawn;
