@@ -60,6 +60,7 @@ export type { DialogEntry } from './navigation-state.ts';
 const NavigatorContext = createContext<Navigator | null>(null);
 const RouteKeyContext = createContext<number>(-1);
 const RouteCurrentContext = createContext<boolean>(true);
+const DialogOpenContext = createContext<boolean>(false);
 const BackHandlersContext = createContext<Map<number, BackHandler[]> | null>(null);
 
 export function useNavigator(): Navigator {
@@ -71,6 +72,11 @@ export function useNavigator(): Navigator {
 /** True while the calling screen is the top route, so not covered by another screen. */
 export function useIsCurrentRoute(): boolean {
   return useContext(RouteCurrentContext);
+}
+
+/** True while a modal dialog lies over the routes. */
+export function useIsDialogOpen(): boolean {
+  return useContext(DialogOpenContext);
 }
 
 /** Lets the calling screen take the system back action while it is the current route. */
@@ -241,7 +247,9 @@ export function NavigatorProvider({
         <div className="routes" ref={routesBox} inert={dialogs.length > 0}>
           {/* One boundary around all routes: a transition waits for a new screen instead of
               showing its fallback, since the content shown would otherwise be hidden. */}
-          <Suspense fallback={null}>{routeViews}</Suspense>
+          <Suspense fallback={null}>
+            <DialogOpenContext value={dialogs.length > 0}>{routeViews}</DialogOpenContext>
+          </Suspense>
           {stack.length === 0 && <p className="app-closed">LumoraVPN has closed.</p>}
         </div>
         {entering !== null && (
