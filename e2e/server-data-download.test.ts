@@ -21,7 +21,7 @@ afterEach(async () => {
   opened = undefined;
 });
 
-/** Waits until the page's kept copy is on the device (the write follows the start). */
+/** Waits until the page's kept copy is on the device and its write has ended (no temporary file). */
 async function keptCopyWritten(page: Page): Promise<void> {
   await page.waitForFunction(
     (path) =>
@@ -30,18 +30,31 @@ async function keptCopyWritten(page: Page): Promise<void> {
         request.onerror = () => resolve(false);
         request.onsuccess = () => {
           const db = request.result;
-          if (!db.objectStoreNames.contains('FileStorage')) return resolve(false);
-          const get = db.transaction('FileStorage').objectStore('FileStorage').get(path);
-          get.onsuccess = () => resolve(get.result !== undefined);
-          get.onerror = () => resolve(false);
+          if (!db.objectStoreNames.contains('FileStorage')) {
+            db.close();
+            return resolve(false);
+          }
+          const keys = db.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
+          keys.onsuccess = () => {
+            const names = keys.result.map(String);
+            db.close();
+            resolve(names.includes(path) && !names.some((name) => name.endsWith('.tmp')));
+          };
+          keys.onerror = () => resolve(false);
         };
       }),
     KEPT_PATH,
+    { timeout: 10_000, polling: 250 },
   );
+  // The rename ends by stamping the file's times, one more write after the file appears.
+  await page.waitForTimeout(500);
 }
 
 const mainScreen = (page: Page) =>
-  page.getByTestId('status-line').filter({ hasText: 'Tap To Connect' }).waitFor();
+  page
+    .getByTestId('status-line')
+    .filter({ hasText: 'Tap To Connect' })
+    .waitFor({ timeout: 10_000 });
 
 async function serverNames(page: Page): Promise<string[]> {
   await page.locator('.selected-server').click();
@@ -189,7 +202,7 @@ describe('signed server data in Chromium', () => {
         await dialog.getByText(SPLASH_MESSAGES.UNVERIFIED).waitFor({ timeout: 10_000 });
         expect(await page.locator('[data-route="/"]').count()).toBe(1);
         serveBad = false;
-        await dialog.getByRole('button', { name: 'Retry' }).click();
+        await dialog.getByRole('button', { name: 'Retry' }).click({ timeout: 5000 });
       }
       await mainScreen(page);
       await keptCopyWritten(page);
@@ -198,7 +211,7 @@ describe('signed server data in Chromium', () => {
       serveBad = true;
       await page.reload();
       await dialog.getByText(SPLASH_MESSAGES.UNVERIFIED).waitFor({ timeout: 10_000 });
-      await page.locator('[data-route="/main"]').waitFor();
+      await page.locator('[data-route="/main"]').waitFor({ timeout: 10_000 });
       expect(await page.getByRole('status').filter({ hasText: 'Offline' }).innerText()).toMatch(
         OFFLINE,
       );

@@ -36,11 +36,14 @@ export function createCapacitorKeptData(fs: KeptFilesystem = Filesystem): KeptSe
       let data: string | Blob;
       try {
         ({ data } = await fs.readFile({ path: FILE, encoding: Encoding.UTF8, ...where }));
-      } catch {
+      } catch (error) {
         // No copy yet: the first start, or one after the app's data was cleared.
+        console.info('No server data is kept on this device:', error);
         return null;
       }
-      return decodeKeptFile(typeof data === 'string' ? data : await data.text());
+      const copy = decodeKeptFile(typeof data === 'string' ? data : await data.text());
+      if (copy === null) console.warn('The kept server data is damaged; it is not used.');
+      return copy;
     },
 
     async write(copy: KeptServerData): Promise<void> {
