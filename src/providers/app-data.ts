@@ -5,6 +5,8 @@ import type { IdentityUser, Unsubscribe } from '../platform/identity/types.ts';
 import type { PlatformServices } from '../platform/services.ts';
 import { ChangeNotifier } from './change-notifier.ts';
 import { hashPassword, verifyPassword } from './child-lock-password.ts';
+import { ConnectButtonState } from './connect-button-state.ts';
+import { ServerChoices } from './server-choices.ts';
 
 export { RemoteVersionError } from '../models/remote-settings.ts';
 
@@ -12,6 +14,10 @@ export { RemoteVersionError } from '../models/remote-settings.ts';
 export class AppData extends ChangeNotifier {
   selectedServer: Server | undefined;
   apiData: ApiData | undefined;
+  /** The user's favourites, recent servers and list order; a change notifies. */
+  readonly choices: ServerChoices;
+  /** Counts latency results, so a view can tell whether the figures moved since it looked. */
+  latencyResults = 0;
 
   private readonly subscriptions: Unsubscribe[];
 
@@ -21,6 +27,7 @@ export class AppData extends ChangeNotifier {
   ) {
     super();
     const refresh = (): void => this.notifyListeners();
+    this.choices = new ServerChoices(host.prefs, refresh);
     this.subscriptions = [
       services.identity.onAuthStateChanged(refresh),
       services.identity.onUserChanged(refresh),
@@ -46,9 +53,13 @@ export class AppData extends ChangeNotifier {
     return this.selectedServer;
   }
 
-  /** The live server list of the first service; its latencies fill in as the run started here ends. */
-  getServers(): readonly Server[] {
-    void this.startPing();
+  /**
+   * The live server list of the first service; its latencies fill in as the run started here
+   * ends. While the tunnel is up or coming up no run starts: the pings would travel through the
+   * tunnel and measure its round trip, so the figures measured before stay.
+   */
+  getServers(tunnel: ConnectButtonState = ConnectButtonState.NOT_CONNECTED): readonly Server[] {
+    if (tunnel === ConnectButtonState.NOT_CONNECTED) void this.startPing();
     return this.firstServers() ?? [];
   }
 
@@ -84,6 +95,7 @@ export class AppData extends ChangeNotifier {
         }
         server.ping = time === null ? -1 : Math.trunc(time);
         latency[server.address] = server.ping;
+        this.latencyResults += 1;
         this.notifyListeners();
       }),
     );
