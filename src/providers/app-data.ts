@@ -18,6 +18,8 @@ export class AppData extends ChangeNotifier {
   readonly choices: ServerChoices;
   /** Counts latency results, so a view can tell whether the figures moved since it looked. */
   latencyResults = 0;
+  /** Pings sent and not yet answered, over all runs. */
+  pendingPings = 0;
 
   private readonly subscriptions: Unsubscribe[];
 
@@ -84,6 +86,7 @@ export class AppData extends ChangeNotifier {
   async startPing(): Promise<void> {
     const latency: Record<string, number> = {};
     const servers = this.firstServers() ?? [];
+    this.pendingPings += servers.length;
     await Promise.all(
       servers.map(async (server) => {
         let time: number | null;
@@ -91,8 +94,12 @@ export class AppData extends ChangeNotifier {
           time = await this.services.ping.ping(server.address);
         } catch {
           // No result at all: the server keeps its last latency and the run has no entry for it.
+          this.pendingPings -= 1;
+          // The last ping's end still tells the list that nothing is being measured any more.
+          if (this.pendingPings === 0) this.notifyListeners();
           return;
         }
+        this.pendingPings -= 1;
         server.ping = time === null ? -1 : Math.trunc(time);
         latency[server.address] = server.ping;
         this.latencyResults += 1;

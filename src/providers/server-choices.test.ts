@@ -24,8 +24,7 @@ function choicesWith(stored: Record<string, unknown>) {
   });
   const changed = vi.fn();
   const choices = new ServerChoices(createNativeHost(plugin, 'com.lumora.vpn').prefs, changed);
-  const writes = () =>
-    plugin.calls.filter((c) => c.method === 'setString').map((c) => c.arguments);
+  const writes = () => plugin.calls.filter((c) => c.method === 'setString').map((c) => c.arguments);
   return { choices, changed, writes };
 }
 

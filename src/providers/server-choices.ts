@@ -46,6 +46,8 @@ export class ServerChoices {
   private recents: string[] = [];
   private sort: ServerSort = 'default';
   private loading: Promise<void> | undefined;
+  /** The stored values have been read. */
+  loaded = false;
 
   constructor(
     private readonly prefs: SharedPrefs,
@@ -62,6 +64,7 @@ export class ServerChoices {
       this.setFavourites(parseKeyList(favourites, MAX_FAVOURITES));
       this.recents = parseKeyList(recents, MAX_RECENTS);
       this.sort = parseServerSort(sort);
+      this.loaded = true;
       this.changed();
     });
     return this.loading;

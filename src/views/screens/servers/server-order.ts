@@ -16,7 +16,8 @@ export function sortServers(
   collator: Intl.Collator,
 ): readonly Server[] {
   if (sort === 'fastest') return servers.toSorted((a, b) => latencyRank(a) - latencyRank(b));
-  if (sort === 'name') return servers.toSorted((a, b) => collator.compare(a.serverName, b.serverName));
+  if (sort === 'name')
+    return servers.toSorted((a, b) => collator.compare(a.serverName, b.serverName));
   return servers;
 }
 

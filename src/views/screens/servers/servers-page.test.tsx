@@ -10,7 +10,8 @@ import { SimulatedInstalledApps } from '../../../platform/apps/simulated.ts';
 import { RecordingAnalytics } from '../../../platform/analytics/recording.ts';
 import { SimulatedReview } from '../../../platform/review/simulated.ts';
 import { AppData } from '../../../providers/app-data.ts';
-import { AppDataBinding } from '../../../providers/hooks.ts';
+import { AppDataBinding, UIChangesBinding } from '../../../providers/hooks.ts';
+import { UIChanges } from '../../../providers/ui-changes.ts';
 import { ServicesProvider } from '../../../providers/services-context.tsx';
 import { ServersPage } from './servers-page.tsx';
 import { MemoryIdentity } from '../../../platform/identity/memory.ts';
@@ -57,6 +58,7 @@ const FIXTURE: readonly Init[] = [
 
 interface Harness {
   store: AppData;
+  uiChanges: UIChanges;
   plugin: FakeHostPlugin;
   analytics: RecordingAnalytics;
   /** Pings asked for, oldest first; each waits for its answer. */
@@ -72,9 +74,19 @@ function setUp(
     childLock?: boolean | 'hold' | 'fail';
     /** Off where renders are counted: StrictMode draws everything twice. */
     strict?: boolean;
+    /** Stored texts by key ("favouriteServers", "recentServers", "serverSort"). */
+    stored?: Record<string, string>;
   } = {},
 ): Harness {
   const plugin = new FakeHostPlugin();
+  const stored = { ...options.stored };
+  plugin.answer('getString', (call: { arguments: { key: string } | null }) => {
+    return stored[call.arguments?.key ?? ''] ?? '';
+  });
+  plugin.answer('setString', (call: { arguments: { key: string; value: string } | null }) => {
+    if (call.arguments) stored[call.arguments.key] = call.arguments.value;
+  });
+  plugin.answer('getLastState', 'disconnected');
   const reads: ((value: boolean) => void)[] = [];
   const { childLock = false } = options;
   if (childLock === 'hold') {
@@ -97,7 +109,9 @@ function setUp(
         new Promise<number | null>((answer) => pings.push({ address, answer })),
     },
   };
-  const store = new AppData(services, createNativeHost(plugin, 'com.lumora.vpn'));
+  const host = createNativeHost(plugin, 'com.lumora.vpn');
+  const store = new AppData(services, host);
+  const uiChanges = new UIChanges(host);
   const servers = (options.servers ?? FIXTURE).map(makeServer);
   store.setApiData(
     new ApiData({ services: [new Service({ servers, serviceName: 'L', internalName: 'l' })] }),
@@ -109,18 +123,21 @@ function setUp(
   };
   const tree = (
     <ServicesProvider services={services}>
-      <AppDataBinding.Provider create={() => store}>
-        <NavigatorProvider
-          routes={{ '/main': Main, '/servers': ServersPage }}
-          initialRoute="/main"
-        />
-      </AppDataBinding.Provider>
+      <UIChangesBinding.Provider create={() => uiChanges}>
+        <AppDataBinding.Provider create={() => store}>
+          <NavigatorProvider
+            routes={{ '/main': Main, '/servers': ServersPage }}
+            initialRoute="/main"
+          />
+        </AppDataBinding.Provider>
+      </UIChangesBinding.Provider>
     </ServicesProvider>
   );
   render(options.strict === false ? tree : <StrictMode>{tree}</StrictMode>);
   act(() => navigator?.push('/servers'));
   return {
     store,
+    uiChanges,
     plugin,
     analytics,
     pings,
@@ -251,11 +268,11 @@ describe('ServersPage', () => {
     const h = setUp();
     await settle();
     const berlin = () => rows().filter((row) => row.textContent?.includes('Berlin #1'));
-    fireEvent.click(within(berlin()[1] as HTMLElement).getByRole('button'));
+    fireEvent.click(within(berlin()[1] as HTMLElement).getByRole('button', { name: /^Berlin/ }));
     await settle();
     expect(h.store.getSelectedServer()?.equals(serversOf(h)[1])).toBe(true);
     for (const row of berlin()) {
-      const button = within(row).getByRole('button');
+      const button = within(row).getByRole('button', { name: /^Berlin/ });
       expect(button).toHaveClass('server-row--selected');
       expect(button).toHaveAttribute('aria-current', 'true');
       expect(button).toHaveAccessibleName('Berlin #1, City, N/A, selected');
