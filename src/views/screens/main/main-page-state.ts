@@ -1,3 +1,4 @@
+import type { Server } from '../../../models/index.ts';
 import type { VPNController } from '../../../native/vpn-controller.ts';
 import type { Analytics } from '../../../platform/analytics/types.ts';
 import type { AppData } from '../../../providers/app-data.ts';
@@ -29,6 +30,8 @@ export class MainPageState {
   private timerGeneration = 0;
   private progress = false;
   private connectStart = 0;
+  /** The server of a connect tap, recorded as recent when the host reports "connected". */
+  private connecting: Server | undefined;
   /** Bumped by `stopVPN`: an install answer arriving after it belongs to a cancelled attempt. */
   private attempt = 0;
   private attached = false;
@@ -64,8 +67,13 @@ export class MainPageState {
   /** The timer runs exactly while the state is CONNECTED. */
   private readonly follow = (): void => {
     if (!this.attached) return;
-    if (this.deps.uiChanges.connectionState === ConnectButtonState.CONNECTED) this.startTimer();
-    else this.stopTimer();
+    if (this.deps.uiChanges.connectionState === ConnectButtonState.CONNECTED) {
+      if (this.connecting !== undefined) void this.deps.appData.choices.addRecent(this.connecting);
+      this.connecting = undefined;
+      this.startTimer();
+    } else {
+      this.stopTimer();
+    }
   };
 
   /** The connect button's tap: stops a connection being made or held, otherwise starts one. */
@@ -101,6 +109,7 @@ export class MainPageState {
     const server = appData.getSelectedServer();
     if (server === undefined) return;
     this.progress = true;
+    this.connecting = server;
     this.connectStart = this.now();
     controller
       .invokeMethod('startOpenVpn', {
@@ -119,6 +128,7 @@ export class MainPageState {
     const { uiChanges, appData, controller, analytics } = this.deps;
     this.attempt += 1;
     this.progress = false;
+    this.connecting = undefined;
     controller
       .invokeMethod('stopOpenVpn')
       .catch((error: unknown) => console.warn('The tunnel could not be stopped:', error));
