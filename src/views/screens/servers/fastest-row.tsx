@@ -37,7 +37,7 @@ export function FastestRow({ fastest, measuring, onSelect }: FastestRowProps): R
         <path d="M13 2 4 14h7l-1 8 9-12h-7z" />
       </svg>
       <span className="fastest-row__title">Fastest server</span>
-      <span className="visually-hidden">, </span>
+      <span className="visually-hidden">,</span>{' '}
       <span className="fastest-row__detail">{detail}</span>
     </button>
   );
