@@ -15,19 +15,17 @@ export interface SortControlProps {
 /** The list's order, as the platform's own picker. */
 export function SortControl({ sort, onChange }: SortControlProps): ReactNode {
   return (
-    <label className="sort-control">
-      <span className="visually-hidden">Sort servers</span>
-      <select
-        className="sort-control__select"
-        value={sort}
-        onChange={(event) => onChange(event.target.value as ServerSort)}
-      >
-        {(Object.keys(LABELS) as ServerSort[]).map((value) => (
-          <option key={value} value={value}>
-            {LABELS[value]}
-          </option>
-        ))}
-      </select>
-    </label>
+    <select
+      aria-label="Sort servers"
+      className="sort-control__select"
+      value={sort}
+      onChange={(event) => onChange(event.target.value as ServerSort)}
+    >
+      {(Object.keys(LABELS) as ServerSort[]).map((value) => (
+        <option key={value} value={value}>
+          {LABELS[value]}
+        </option>
+      ))}
+    </select>
   );
 }
