@@ -20,15 +20,18 @@ export function countryName(flag: string, language: string): string {
   const cacheKey = `${language}|${code}`;
   let name = countryNames.get(cacheKey);
   if (name === undefined) {
-    try {
-      const names = new Intl.DisplayNames([language, 'en'], { type: 'region', fallback: 'none' });
-      name = names.of(code) ?? '';
-    } catch {
-      name = '';
-    }
+    name = regionName([language, 'en'], code) ?? regionName(['en'], code) ?? '';
     countryNames.set(cacheKey, name);
   }
   return name;
+}
+
+function regionName(languages: string[], code: string): string | undefined {
+  try {
+    return new Intl.DisplayNames(languages, { type: 'region', fallback: 'none' }).of(code);
+  } catch {
+    return undefined;
+  }
 }
 
 // Worked out once per server, so a keystroke over 15,000 servers is one pass of `includes`.
