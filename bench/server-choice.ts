@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium.ts';
 import { generateDocument } from '../fixtures/generate-document.ts';
 import { keyBytes, sealEnvelope } from '../src/http/envelope.ts';
@@ -101,7 +101,7 @@ async function measureOnce(browser: Browser, server: BenchServer, body: string):
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     const streamingTaskMs = await streamResults(browser, page);
     const { keyToPaintMs, keyToListMs } = await typeInSearch(page);
-    const resortMs = await resort(page, cdp);
+    const resortMs = await resort(page);
     return { streamingTaskMs, keyToPaintMs, keyToListMs, resortMs };
   } finally {
     await context.close();
@@ -172,11 +172,10 @@ async function typeInSearch(
 }
 
 /** From choosing "Fastest" (after "Name") to the frame that shows the list in its new order. */
-async function resort(page: Page, cdp: CDPSession): Promise<number> {
+async function resort(page: Page): Promise<number> {
   const select = page.getByRole('combobox', { name: 'Sort servers' });
   await select.selectOption('name');
   await page.waitForTimeout(500);
-  void cdp;
   return page.evaluate(() => {
     const element = document.querySelector<HTMLSelectElement>('[data-route="/servers"] select');
     if (element === null) throw new Error('No sort control.');
