@@ -28,6 +28,7 @@ const RESORT_TARGET_MS = 100;
 const TASK_TARGET_MS = 50;
 // 20 keystrokes, each changing what the list shows.
 const KEYS = [...'tokyo #1', ...Array<string>(8).fill('Backspace'), ...'par', 'Backspace'];
+type ListProbe = (from: number) => Promise<number | null>;
 
 interface Figures {
   streamingTaskMs: number;
@@ -36,20 +37,24 @@ interface Figures {
   resortMs: number;
 }
 
-// In the page: the duration of each key press from its event to the next paint (Event Timing),
-// and a probe that times a change from a given moment to the frame after the list changes.
+// In the page: for each key press, the time from its event to the next painted frame (the frame's
+// animation callback, then a task after it, which runs once the frame is painted), and a probe
+// that times a change from a given moment to the frame after the list changes.
 const PROBES = `(() => {
   window.__keyPaint = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (entry.name === 'keydown') window.__keyPaint.push(entry.duration);
-    }
-  }).observe({ type: 'event', durationThreshold: 0, buffered: false });
+  const afterPaint = (from, done) =>
+    requestAnimationFrame(() => setTimeout(() => done(performance.now() - from), 0));
+  document.addEventListener('keydown', (event) => {
+    afterPaint(event.timeStamp, (ms) => window.__keyPaint.push(ms));
+  }, true);
   window.__listChange = (from) => new Promise((resolve) => {
     const list = document.querySelector('[data-route="/servers"] .server-list__items');
+    // A key that leaves the results as they were changes nothing: no figure for it.
+    const idle = setTimeout(() => { observer.disconnect(); resolve(null); }, 2000);
     const observer = new MutationObserver(() => {
       observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - from), 0));
+      clearTimeout(idle);
+      afterPaint(from, resolve);
     });
     observer.observe(list, { childList: true, subtree: true, characterData: true, attributes: true });
   });
@@ -152,19 +157,18 @@ async function typeInSearch(
   const keyToListMs: number[] = [];
   for (const key of KEYS) {
     const listed = page.evaluate(() =>
-      (window as unknown as { __listChange: (from: number) => Promise<number> }).__listChange(
-        performance.now(),
-      ),
+      (window as unknown as { __listChange: ListProbe }).__listChange(performance.now()),
     );
     await page.keyboard.press(key);
-    keyToListMs.push(await listed);
+    const ms = await listed;
+    if (ms !== null) keyToListMs.push(ms);
     await page.waitForTimeout(150);
   }
   const keyToPaintMs = await page.evaluate(
     () => (window as unknown as { __keyPaint: number[] }).__keyPaint,
   );
   if (keyToPaintMs.length !== KEYS.length) {
-    throw new Error(`Event Timing reported ${keyToPaintMs.length} of ${KEYS.length} key presses.`);
+    throw new Error(`${keyToPaintMs.length} of ${KEYS.length} key presses were painted.`);
   }
   await search.fill('');
   await page.waitForTimeout(500);
@@ -180,12 +184,13 @@ async function resort(page: Page): Promise<number> {
     const element = document.querySelector<HTMLSelectElement>('[data-route="/servers"] select');
     if (element === null) throw new Error('No sort control.');
     const from = performance.now();
-    const shown = (
-      window as unknown as { __listChange: (from: number) => Promise<number> }
-    ).__listChange(from);
+    const shown = (window as unknown as { __listChange: ListProbe }).__listChange(from);
     element.value = 'fastest';
     element.dispatchEvent(new Event('change', { bubbles: true }));
-    return shown;
+    return shown.then((ms) => {
+      if (ms === null) throw new Error('The list did not change for "Fastest".');
+      return ms;
+    });
   });
 }
 
