@@ -9,7 +9,7 @@ import {
 } from 'react';
 import type { Server } from '../../../models/index.ts';
 import { ServerRow } from './server-row.tsx';
-import type { ListItem } from './server-sections.ts';
+import type { ListItems } from './server-sections.ts';
 import { pingText } from './servers-view.ts';
 
 /** Height of a row and the gap below it. */
@@ -19,7 +19,7 @@ export const ROW_GAP = 10;
 export const HEADING_HEIGHT = 28;
 
 export interface ServerListProps {
-  items: readonly ListItem[];
+  items: ListItems;
   selectedServer: Server | undefined;
   favouriteKeys: ReadonlySet<string>;
   onSelect: (server: Server) => void;
@@ -81,13 +81,20 @@ export function ServerList({
     [focused],
   );
 
+  // Stable while the items are: a new key function makes the virtualiser measure every item anew.
+  const getItemKey = useCallback((index: number) => items.at(index)?.key ?? index, [items]);
+  const estimateSize = useCallback(
+    (index: number) => (items.at(index)?.kind === 'heading' ? HEADING_HEIGHT : ROW_HEIGHT),
+    [items],
+  );
+
   // The app does not use the React Compiler; the virtualiser redraws this list itself.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
-    count: items.length,
+    count: items.count,
     getScrollElement: () => scroller.current,
-    estimateSize: (index) => (items[index]?.kind === 'heading' ? HEADING_HEIGHT : ROW_HEIGHT),
-    getItemKey: (index) => items[index]?.key ?? index,
+    estimateSize,
+    getItemKey,
     gap: ROW_GAP,
     overscan: 4,
     rangeExtractor,
@@ -112,11 +119,11 @@ export function ServerList({
     const item = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
     if (move === undefined || item === null) return;
     event.preventDefault();
-    let next = move(Number(item.dataset.index), items.length);
+    let next = move(Number(item.dataset.index), items.count);
     // Headings take no focus: step over them in the direction of the move.
     const step = event.key === 'ArrowUp' || event.key === 'End' ? -1 : 1;
-    while (items[next]?.kind === 'heading') next += step;
-    if (items[next] === undefined) return;
+    while (items.at(next)?.kind === 'heading') next += step;
+    if (items.at(next) === undefined) return;
     pendingFocus.current = next;
     setFocused(next);
     virtualizer.scrollToIndex(next, { align: 'auto' });
@@ -145,7 +152,7 @@ export function ServerList({
         onBlur={() => setFocused(null)}
       >
         {virtualizer.getVirtualItems().map((virtual) => {
-          const item = items[virtual.index];
+          const item = items.at(virtual.index);
           if (item === undefined) return null;
           const style = { transform: `translateY(${virtual.start}px)` };
           if (item.kind === 'heading') {

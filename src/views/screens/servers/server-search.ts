@@ -57,3 +57,26 @@ export function searchServers(
   if (wanted === '') return servers;
   return servers.filter((server) => haystackOf(server, language).includes(wanted));
 }
+
+const WARM_CHUNK = 500;
+
+/**
+ * Works out the search text of every server a few hundred at a time while the page is idle, so
+ * the first keystroke does not pay for all of them. Returns a function that stops it.
+ */
+export function warmSearch(servers: readonly Server[], language: string): () => void {
+  // Some WebViews have no idle callbacks; a short timer stands in for them.
+  const idle = typeof requestIdleCallback === 'function';
+  let next = 0;
+  let handle = 0;
+  const schedule = (): void => {
+    handle = idle ? requestIdleCallback(step) : window.setTimeout(step, 16);
+  };
+  const step = (): void => {
+    const end = Math.min(next + WARM_CHUNK, servers.length);
+    for (; next < end; next += 1) haystackOf(servers[next] as Server, language);
+    if (next < servers.length) schedule();
+  };
+  schedule();
+  return () => (idle ? cancelIdleCallback(handle) : window.clearTimeout(handle));
+}

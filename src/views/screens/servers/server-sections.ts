@@ -43,6 +43,26 @@ export interface SectionsInput {
   viewTitle: 'All Servers' | 'Recommended';
 }
 
+/** The rows of the list, made only for the indexes the list draws. */
+export interface ListItems {
+  count: number;
+  at(index: number): ListItem | undefined;
+}
+
+const serials = new WeakMap<Server, number>();
+let lastSerial = 0;
+
+/** A number of this server object's own, so servers that share a key still get rows of their own. */
+function serialOf(server: Server): number {
+  let serial = serials.get(server);
+  if (serial === undefined) {
+    lastSerial += 1;
+    serial = lastSerial;
+    serials.set(server, serial);
+  }
+  return serial;
+}
+
 /**
  * The rows of the list: the recent servers (newest first), the favourites, then every server of
  * the view, each section under its heading. A view with neither recents nor favourites needs no
@@ -53,45 +73,57 @@ export function listItems({
   recentKeys,
   favouriteKeys,
   viewTitle,
-}: SectionsInput): ListItem[] {
+}: SectionsInput): ListItems {
   const byKey = new Map<string, Server[]>();
   const favourites: Server[] = [];
-  for (const server of servers) {
-    const key = keyOf(server);
-    if (favouriteKeys.has(key)) favourites.push(server);
-    if (recentKeys.includes(key)) {
-      const same = byKey.get(key);
-      if (same) same.push(server);
-      else byKey.set(key, [server]);
+  if (recentKeys.length > 0 || favouriteKeys.size > 0) {
+    for (const server of servers) {
+      const key = keyOf(server);
+      if (favouriteKeys.has(key)) favourites.push(server);
+      if (recentKeys.includes(key)) {
+        const same = byKey.get(key);
+        if (same) same.push(server);
+        else byKey.set(key, [server]);
+      }
     }
   }
   const recents = recentKeys.flatMap((key) => byKey.get(key) ?? []);
-  const sections: [SectionName, readonly Server[]][] = [
-    ['Recent', recents],
-    ['Favourites', favourites],
-  ];
-  const grouped = sections.some(([, list]) => list.length > 0);
-  sections.push([viewTitle, servers]);
-
-  const items: ListItem[] = [];
-  for (const [title, list] of sections) {
-    if (list.length === 0) continue;
-    if (grouped) items.push({ kind: 'heading', key: `heading:${title}`, title });
-    const seen = new Map<string, number>();
-    list.forEach((server, index) => {
+  const grouped = recents.length > 0 || favourites.length > 0;
+  const sections = (
+    [
+      ['Recent', recents],
+      ['Favourites', favourites],
+      [viewTitle, servers],
+    ] as const
+  ).filter(([, list]) => list.length > 0);
+  const head = grouped ? 1 : 0;
+  const starts: number[] = [];
+  let count = 0;
+  for (const [, list] of sections) {
+    starts.push(count);
+    count += head + list.length;
+  }
+  return {
+    count,
+    at(index) {
+      let s = sections.length - 1;
+      while (s > 0 && (starts[s] ?? 0) > index) s -= 1;
+      const section = sections[s];
+      if (section === undefined || index < 0 || index >= count) return undefined;
+      const [title, list] = section;
+      const offset = index - (starts[s] ?? 0) - head;
+      if (offset < 0) return { kind: 'heading', key: `heading:${title}`, title };
+      const server = list[offset] as Server;
       const key = keyOf(server);
-      const n = seen.get(key) ?? 0;
-      seen.set(key, n + 1);
-      items.push({
+      return {
         kind: 'server',
-        key: `${title}:${n}:${key}`,
+        key: `${title}:${serialOf(server)}:${key}`,
         server,
         serverKey: key,
         section: title,
-        position: index + 1,
+        position: offset + 1,
         sectionSize: list.length,
-      });
-    });
-  }
-  return items;
+      };
+    },
+  };
 }

@@ -1,4 +1,4 @@
-import { type ReactNode, useDeferredValue, useMemo, useState } from 'react';
+import { type ReactNode, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import type { Server } from '../../../models/index.ts';
 import { ConnectButtonState } from '../../../providers/connect-button-state.ts';
 import { useAppData, useUIChanges } from '../../../providers/hooks.ts';
@@ -13,7 +13,7 @@ import { FastestRow } from './fastest-row.tsx';
 import { SearchField } from './search-field.tsx';
 import { ServerList } from './server-list.tsx';
 import { fastestServer } from './server-order.ts';
-import { searchServers } from './server-search.ts';
+import { searchServers, warmSearch } from './server-search.ts';
 import { listItems } from './server-sections.ts';
 import { SortControl } from './sort-control.tsx';
 import { useServersPageState } from './use-servers-page-state.ts';
@@ -21,6 +21,7 @@ import { useSettledOrder } from './use-settled-order.ts';
 import './servers-page.css';
 
 const language = (): string => navigator.language || 'en';
+const NO_SERVERS: readonly Server[] = [];
 
 /** The server list at "/servers": pick the server the next connection uses. */
 export function ServersPage(): ReactNode {
@@ -38,22 +39,29 @@ export function ServersPage(): ReactNode {
   const sort = choices.serverSort();
   const tunnelUp = uiChanges.connectionState !== ConnectButtonState.NOT_CONNECTED;
 
-  const found = useMemo(
-    () => searchServers(state.shownServers ?? [], deferredSearch, lang),
-    [state.shownServers, deferredSearch, lang],
+  useEffect(() => warmSearch(state.shownServers ?? [], lang), [state.shownServers, lang]);
+  // Sorted first and searched second: a keystroke only filters, it never sorts 15,000 servers.
+  const { ordered, onInteraction } = useSettledOrder(
+    state.shownServers ?? NO_SERVERS,
+    sort,
+    appData.latencyResults,
+    lang,
   );
-  const { ordered, onInteraction } = useSettledOrder(found, sort, appData.latencyResults, lang);
+  const found = useMemo(
+    () => searchServers(ordered, deferredSearch, lang),
+    [ordered, deferredSearch, lang],
+  );
   const recentKeys = choices.recentKeys();
   const favouriteKeys = choices.favouriteKeys();
   const items = useMemo(
     () =>
       listItems({
-        servers: ordered,
+        servers: found,
         recentKeys,
         favouriteKeys,
         viewTitle: state.recommendedView ? 'Recommended' : 'All Servers',
       }),
-    [ordered, recentKeys, favouriteKeys, state.recommendedView],
+    [found, recentKeys, favouriteKeys, state.recommendedView],
   );
   const onStar = (server: Server): void => void choices.toggleFavourite(server);
   const ready = state.shownServers !== null && choices.loaded;
@@ -106,7 +114,7 @@ export function ServersPage(): ReactNode {
               onInteraction={onInteraction}
             />
             <p className="servers-page__no-match" role="status">
-              {items.length === 0 && searched !== '' ? `No servers match "${searched}"` : ''}
+              {items.count === 0 && searched !== '' ? `No servers match "${searched}"` : ''}
             </p>
           </div>
         </>
