@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { useIsCurrentRoute, useNavigator } from '../../../navigation/navigator.tsx';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useNavigator } from '../../../navigation/navigator.tsx';
 import type { RouteName } from '../../../navigation/routes.ts';
 import { identityMessage } from '../../../platform/identity/messages.ts';
+import { useLifetime } from '../../use-lifetime.ts';
 import { showMessage } from '../../widgets/show-message.tsx';
 import {
   type TextEditingController,
@@ -38,26 +39,13 @@ export function useAccountForm(): AccountForm {
   const email = useTextEditingController();
   const password = useTextEditingController();
   const navigator = useNavigator();
-  const current = useIsCurrentRoute();
+  const lifetime = useLifetime();
   const [loading, setLoading] = useState(false);
   // Refusals wait until the overlay has gone, so the dialog opens from the control that was used.
   const [queued, setQueued] = useState<readonly QueuedMessage[]>([]);
   const busy = useRef(false);
   const trigger = useRef<HTMLElement | null>(null);
-  const mounted = useRef(false);
-  const shown = useRef(current);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  useLayoutEffect(() => {
-    shown.current = current;
-  });
-
-  const active = useCallback(() => mounted.current && shown.current, []);
+  const active = lifetime.shown;
 
   const showLoading = useCallback(() => {
     trigger.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -96,10 +84,10 @@ export function useAccountForm(): AccountForm {
           setQueued((list) => [...list, { title: failureTitle, text: identityMessage(error) }]);
       } finally {
         busy.current = false;
-        if (mounted.current) hideLoading();
+        if (lifetime.alive()) hideLoading();
       }
     },
-    [active, hideLoading, navigator, showLoading],
+    [active, hideLoading, lifetime, navigator, showLoading],
   );
 
   const message = useCallback(

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { type InstalledApp, USER_APPS_WITH_ICONS } from '../../../platform/apps/types.ts';
 import { useNativeHost } from '../../../providers/native-host-context.tsx';
 import { useServices } from '../../../providers/services-context.tsx';
+import { useLifetime } from '../../use-lifetime.ts';
 
 export type AppList =
   { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; apps: readonly InstalledApp[] };
@@ -43,24 +44,17 @@ export function useSplitTunnel(): SplitTunnelState {
   // The working copy of the stored "disabledApps", split at every ",".
   const [disabledApps, setDisabledApps] = useState<readonly string[]>([]);
   const [list, setList] = useState<AppList>({ kind: 'loading' });
-  const mounted = useRef(false);
+  const lifetime = useLifetime();
   // A read sent before a later write must not put back what that write replaced.
   const writes = useRef(0);
   const newestAnswer = useRef(0);
   const queries = useRef(0);
 
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
     const writesBefore = writes.current;
     prefs.getString('disabledApps').then(
       (text) => {
-        if (!mounted.current || writes.current !== writesBefore) return;
+        if (!lifetime.alive() || writes.current !== writesBefore) return;
         const stored = text.split(',');
         // Redraws only when the switches would change; it starts no new read.
         setDisabledApps((current) => (sameList(current, stored) ? current : stored));
@@ -71,17 +65,17 @@ export function useSplitTunnel(): SplitTunnelState {
     const query = ++queries.current;
     installedApps.getInstalledApps(USER_APPS_WITH_ICONS).then(
       (apps) => {
-        if (!mounted.current || query < newestAnswer.current) return;
+        if (!lifetime.alive() || query < newestAnswer.current) return;
         newestAnswer.current = query;
         setList({ kind: 'ready', apps });
       },
       (error: unknown) => {
         console.warn('The installed apps could not be listed:', error);
-        if (!mounted.current) return;
+        if (!lifetime.alive()) return;
         setList((current) => (current.kind === 'loading' ? { kind: 'failed' } : current));
       },
     );
-  }, [draw, prefs, installedApps]);
+  }, [draw, prefs, installedApps, lifetime]);
 
   const persistDisabledApps = (next: readonly string[]): void => {
     writes.current += 1;

@@ -3,6 +3,7 @@ import { useIsCurrentRoute, useNavigator } from '../../../navigation/navigator.t
 import { identityMessage } from '../../../platform/identity/messages.ts';
 import { useAppData } from '../../../providers/hooks.ts';
 import { useServices } from '../../../providers/services-context.tsx';
+import { useLifetime } from '../../use-lifetime.ts';
 import { useScreenView } from '../../use-screen-view.ts';
 import { AppBarIcon } from '../../widgets/app-bar-icon.tsx';
 import { AppBarTitle } from '../../widgets/app-bar-title.tsx';
@@ -25,16 +26,14 @@ export function UserProfile(): ReactNode {
   const navigator = useNavigator();
   const current = useIsCurrentRoute();
   const user = appData.getUser();
-  const mounted = useRef(false);
+  const lifetime = useLifetime();
   const closed = useRef(false);
   // Our dialogs leave with the screen; a dialog of a signed-out account has nothing to save.
   const openDialogs = useRef(new Map<object, () => void>());
 
   useEffect(() => {
-    mounted.current = true;
     const dialogs = openDialogs.current;
     return () => {
-      mounted.current = false;
       for (const close of [...dialogs.values()]) close();
       dialogs.clear();
     };
@@ -84,7 +83,7 @@ export function UserProfile(): ReactNode {
     const account = identity.currentUser();
     if (account === null) return;
     void identity.updatePassword(account, password).catch((error: unknown) => {
-      if (mounted.current) showMessage(navigator, 'Error', identityMessage(error));
+      if (lifetime.alive()) showMessage(navigator, 'Error', identityMessage(error));
     });
   };
 

@@ -5,6 +5,7 @@ import { Configurations } from '../../../configurations.ts';
 import { useNavigator } from '../../../navigation/navigator.tsx';
 import { useAppData, useUIChanges } from '../../../providers/hooks.ts';
 import { useNativeHost } from '../../../providers/native-host-context.tsx';
+import { useLifetime } from '../../use-lifetime.ts';
 import { showChildLockDialog } from './child-lock-dialog.tsx';
 import {
   type PhoneVpnFeature,
@@ -79,13 +80,7 @@ export function useSettingsPage(): SettingsPageState {
   const host = useNativeHost();
 
   // A check that answers after the screen has closed shows nothing.
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const lifetime = useLifetime();
 
   // Once per opening, not per redraw (the ref survives StrictMode's second effect run).
   const refreshed = useRef(false);
@@ -97,7 +92,7 @@ export function useSettingsPage(): SettingsPageState {
 
   const checking = useRef(false);
   const showUpdateDialog = (): Promise<void> =>
-    runUpdateCheck({ appData, navigator, checking, isOpen: () => mounted.current });
+    runUpdateCheck({ appData, navigator, checking, isOpen: lifetime.alive });
 
   const tosUrl = appData.apiData?.settings['tosUrl'];
   return {
