@@ -176,6 +176,100 @@ describe('settings: child lock', () => {
   });
 });
 
+describe('settings: child lock that cannot be replaced without its password', () => {
+  const disabled = (page: Page) => childLock(page).getAttribute('aria-disabled');
+  const description = (page: Page) =>
+    childLock(page).evaluate((el) =>
+      (el.getAttribute('aria-describedby') ?? '')
+        .split(' ')
+        .map((id) => document.getElementById(id)?.textContent ?? '')
+        .join(''),
+    );
+
+  it('keeps the switch disabled until the stored flag is read, and while it cannot be read', async () => {
+    opened = await openApp();
+    const { page, consoleErrors } = opened;
+    await page.evaluate(() => {
+      window.lumoraHost?.setPref('childLock', 'parent');
+      window.lumoraHost?.setPref('isChildLockEnabled', true);
+    });
+    await page.locator('[data-route="/main"]').waitFor({ timeout: 15_000 });
+    await page.evaluate(() => window.lumoraHost?.holdReads('isChildLockEnabled'));
+    await openSettingsFromMenu(page);
+    expect(await disabled(page)).toBe('true');
+    expect(await description(page)).toBe('Checking whether the child lock is on…');
+    // A real tap on the disabled switch (the actionability check would refuse to make it).
+    await childLock(page).click({ force: true });
+    await page.waitForTimeout(300);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await page.evaluate(() => window.lumoraHost?.releaseReads('isChildLockEnabled'));
+    await expect.poll(() => checked(page)).toBe('true');
+    expect(await disabled(page)).toBeNull();
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.evaluate(() => window.lumoraHost?.failReads('isChildLockEnabled'));
+    await openSettingsFromMenu(page);
+    const note = page.getByText('The child lock could not be checked.');
+    await note.waitFor();
+    expect(await disabled(page)).toBe('true');
+    expect(await description(page)).toBe('The child lock could not be checked.');
+    // A real tap on the disabled switch (the actionability check would refuse to make it).
+    await childLock(page).click({ force: true });
+    await page.waitForTimeout(300);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await settleImages(page);
+    await page.screenshot({ path: artifactPath('settings-child-lock-unread.png') });
+    expect(await auditA11y(page)).toEqual([]);
+    await page.evaluate(() => window.lumoraHost?.releaseReads('isChildLockEnabled'));
+    await page.getByRole('button', { name: 'Try Again' }).click();
+    await expect.poll(() => checked(page)).toBe('true');
+    expect(await note.count()).toBe(0);
+    expect(await storedPrefs(page)).toMatchObject({
+      childLock: 'parent',
+      isChildLockEnabled: true,
+    });
+    // The console warnings of the failed reads are for developers; nothing reached the error log.
+    expect(consoleErrors).toEqual([]);
+  }, 60_000);
+
+  it('leaves the lock off when its password cannot be stored, and a damaged hash unlocks nothing', async () => {
+    opened = await openApp();
+    const { page, consoleErrors } = opened;
+    await openSettingsFromMenu(page);
+    await expect.poll(() => disabled(page)).toBeNull();
+    await page.evaluate(() => window.lumoraHost?.failNext('setString'));
+    await saveChildLock(page, 'kid');
+    const error = page.getByRole('dialog', { name: 'Error' });
+    await error.waitFor();
+    expect(await error.textContent()).toContain('The password could not be saved.');
+    await page.screenshot({
+      path: artifactPath('settings-child-lock-not-saved.png'),
+      animations: 'disabled',
+    });
+    await error.getByRole('button', { name: 'Close' }).click();
+    await passwordDialog(page).getByRole('button', { name: 'Cancel' }).click();
+    expect(await checked(page)).toBe('false');
+    const prefs = await storedPrefs(page);
+    expect([prefs.childLock, prefs.isChildLockEnabled]).toEqual([undefined, undefined]);
+
+    const damaged = `pbkdf2-sha256$1$${'A'.repeat(22)}==$${'A'.repeat(43)}=`;
+    await page.evaluate((value) => {
+      window.lumoraHost?.setPref('childLock', value);
+      window.lumoraHost?.setPref('isChildLockEnabled', true);
+    }, damaged);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await openSettingsFromMenu(page);
+    await expect.poll(() => checked(page)).toBe('true');
+    await saveChildLock(page, damaged);
+    await error.waitFor();
+    expect(await error.textContent()).toContain('The password could not be checked.');
+    await error.getByRole('button', { name: 'Close' }).click();
+    await passwordDialog(page).getByRole('button', { name: 'Cancel' }).click();
+    expect(await checked(page)).toBe('true');
+    expect(consoleErrors).toEqual([]);
+  }, 60_000);
+});
+
 describe('settings: update check', () => {
   it.each<[string, string, number, Record<string, number | string | null>]>([
     ['build 41 against 42', 'Update Available', 41, { buildVersion: 42 }],

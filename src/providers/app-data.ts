@@ -109,16 +109,15 @@ export class AppData extends ChangeNotifier {
   }
 
   /**
-   * Stores a salted hash of `password` under "childLock". Resolves once the write has been sent,
-   * so a flag written next reaches the host after it; the write itself is not awaited. A signal
-   * aborted while the hash is worked out (the dialog was cancelled) leaves storage untouched.
+   * Stores a salted hash of `password` under "childLock" and resolves once the host has stored
+   * it, so the lock is never turned on over a password that was not kept; a failed write rejects.
+   * A signal aborted while the hash is worked out (the dialog was cancelled) leaves storage
+   * untouched.
    */
   async setChildLockPassword(password: string, signal?: AbortSignal): Promise<void> {
     const stored = await hashPassword(password);
     signal?.throwIfAborted();
-    void this.host.prefs.setString('childLock', stored).catch((error: unknown) => {
-      console.warn('Cannot store the child-lock password:', error);
-    });
+    await this.host.prefs.setString('childLock', stored);
   }
 
   getConnectedTime(): Promise<string> {

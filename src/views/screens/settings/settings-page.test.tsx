@@ -171,6 +171,96 @@ describe('SettingsPage', () => {
   });
 });
 
+describe('SettingsPage child-lock safety', () => {
+  const enabled = () => expect(childLock()).not.toHaveAttribute('aria-disabled');
+
+  it('keeps the switch disabled, and says why, until the stored flag has been read', async () => {
+    const { host, user } = openSettings({
+      prefs: { isChildLockEnabled: true },
+      prepareHost: (h) => h.holdReads('isChildLockEnabled'),
+    });
+    const toggle = await screen.findByRole('switch', { name: 'Child Lock' });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(toggle).toHaveAttribute('aria-disabled', 'true');
+    expect(toggle).toHaveAccessibleDescription('Checking whether the child lock is on…');
+    await user.click(toggle);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    host.releaseReads('isChildLockEnabled');
+    await waitFor(() => expect(childLock()).toBeChecked());
+    enabled();
+    expect(childLock()).not.toHaveAccessibleDescription();
+  });
+
+  it('a failed read keeps the switch disabled, says so and offers to try again', async () => {
+    const { host, user } = openSettings({
+      prefs: { isChildLockEnabled: true },
+      prepareHost: (h) => h.failReads('isChildLockEnabled'),
+    });
+    expect(await screen.findByText('The child lock could not be checked.')).toBeVisible();
+    expect(childLock()).toHaveAttribute('aria-disabled', 'true');
+    expect(childLock()).toHaveAccessibleDescription('The child lock could not be checked.');
+    await user.click(childLock());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    host.releaseReads('isChildLockEnabled');
+    await user.click(screen.getByRole('button', { name: 'Try Again' }));
+    await waitFor(() => expect(childLock()).toBeChecked());
+    enabled();
+    expect(screen.queryByText('The child lock could not be checked.')).toBeNull();
+  });
+
+  it('reads the flag again before turning the lock on, and replaces no password of a lock that is on', async () => {
+    const { host, user } = openSettings();
+    await waitFor(() => expect(host.calls.map((c) => c.method)).toContain('getBoolean'));
+    await waitFor(enabled);
+    // Turned on elsewhere since the screen read the flag.
+    host.setPref('isChildLockEnabled', true);
+    host.setPref('childLock', 'parent');
+    await flipChildLockWith(user, 'kid');
+    const note = await screen.findByRole('dialog', { name: 'Child Lock' });
+    expect(note).toHaveTextContent('The child lock is already on.');
+    expect(screen.queryByRole('dialog', { name: 'Child Lock Password' })).toBeNull();
+    expect(host.prefs()).toEqual({ isChildLockEnabled: true, childLock: 'parent' });
+    await waitFor(() => expect(childLock()).toBeChecked());
+  });
+
+  it('stores nothing when the second read of the flag fails', async () => {
+    const { host, user } = openSettings();
+    await waitFor(enabled);
+    host.failReads('isChildLockEnabled');
+    await flipChildLockWith(user, 'kid');
+    const error = await screen.findByRole('dialog', { name: 'Error' });
+    expect(error).toHaveTextContent('The child lock could not be checked.');
+    expect(passwordDialog()).toBeInTheDocument();
+    expect(host.prefs()).toEqual({});
+    expect(childLock()).not.toBeChecked();
+  });
+
+  it('a password that could not be stored leaves the lock off and says so', async () => {
+    const { host, user } = openSettings({ prefs: { childLock: 'old' } });
+    await waitFor(enabled);
+    host.failNext('setString');
+    await flipChildLockWith(user, 'kid');
+    const error = await screen.findByRole('dialog', { name: 'Error' });
+    expect(error).toHaveTextContent('The password could not be saved.');
+    expect(passwordDialog()).toBeInTheDocument();
+    expect(childLock()).not.toBeChecked();
+    expect(host.prefs()).toEqual({ childLock: 'old' });
+  });
+
+  it('a damaged stored hash unlocks with nothing, not even its own text', async () => {
+    const damaged = `pbkdf2-sha256$1$${'A'.repeat(22)}==$${'A'.repeat(43)}=`;
+    const { host, user } = openSettings({
+      prefs: { isChildLockEnabled: true, childLock: damaged },
+    });
+    await waitFor(() => expect(childLock()).toBeChecked());
+    await flipChildLockWith(user, damaged);
+    const error = await screen.findByRole('dialog', { name: 'Error' });
+    expect(error).toHaveTextContent('The password could not be checked.');
+    expect(childLock()).toBeChecked();
+    expect(host.prefs().isChildLockEnabled).toBe(true);
+  });
+});
+
 describe('SettingsPage update check', () => {
   it.each<[string, number | null, Record<string, JsonValue> | undefined, string]>([
     ['41 against 42', 41, { buildVersion: 42 }, 'Update Available'],

@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useRef } from 'react';
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import type { Navigator } from '../../../navigation/navigator.tsx';
 import type { AppData } from '../../../providers/app-data.ts';
 import { Configurations } from '../../../configurations.ts';
@@ -15,8 +15,14 @@ import {
   showUpdateError,
 } from './settings-dialogs.tsx';
 
+/** Where this opening's read of the stored child-lock flag stands; the switch waits for it. */
+export type ChildLockCheck = 'checking' | 'known' | 'failed';
+
 export interface SettingsPageState {
   childLockEnabled: boolean;
+  childLockCheck: ChildLockCheck;
+  /** Reads the stored flag again after a failed read. */
+  checkChildLockAgain: () => void;
   close: () => void;
   /** The child-lock switch asks for `requested`: the password dialog decides. */
   flipChildLock: (requested: boolean) => void;
@@ -82,13 +88,29 @@ export function useSettingsPage(): SettingsPageState {
   // A check that answers after the screen has closed shows nothing.
   const lifetime = useLifetime();
 
+  // The switch shows the stored flag only once it has been read: flipping a flag that merely
+  // looks off would open the turn-on dialog over a lock that is on.
+  const [childLockCheck, setChildLockCheck] = useState<ChildLockCheck>('checking');
+  const checkChildLock = useCallback(() => {
+    setChildLockCheck('checking');
+    uiChanges.refreshChildLockEnabled().then(
+      () => {
+        if (lifetime.alive()) setChildLockCheck('known');
+      },
+      (error: unknown) => {
+        console.warn('Cannot read the child-lock flag:', error);
+        if (lifetime.alive()) setChildLockCheck('failed');
+      },
+    );
+  }, [uiChanges, lifetime]);
+
   // Once per opening, not per redraw (the ref survives StrictMode's second effect run).
   const refreshed = useRef(false);
   useEffect(() => {
     if (refreshed.current) return;
     refreshed.current = true;
-    uiChanges.getChildLockEnabled();
-  }, [uiChanges]);
+    checkChildLock();
+  }, [checkChildLock]);
 
   const checking = useRef(false);
   const showUpdateDialog = (): Promise<void> =>
@@ -97,8 +119,12 @@ export function useSettingsPage(): SettingsPageState {
   const tosUrl = appData.apiData?.settings['tosUrl'];
   return {
     childLockEnabled: uiChanges.childLockEnabled,
+    childLockCheck,
+    checkChildLockAgain: checkChildLock,
     close: () => navigator.pop(),
-    flipChildLock: (requested) => showChildLockDialog(navigator, requested),
+    flipChildLock: (requested) => {
+      if (childLockCheck === 'known') showChildLockDialog(navigator, requested);
+    },
     explain: (feature) => showPhoneVpnFeature(navigator, feature),
     openSplitTunnel: () => navigator.push('/perapp'),
     rateTheApp: () => unawaited(appData.openAppStore(), 'The store listing did not open'),
