@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { settleImages } from './app-flow.ts';
+import { fixtureDocument, serveDocument, settleImages } from './app-flow.ts';
 import { artifactPath, auditA11y, type OpenedPage } from './harness.ts';
 import {
   consoleLog,
@@ -268,6 +268,57 @@ describe('settings: child lock that cannot be replaced without its password', ()
     expect(await checked(page)).toBe('true');
     expect(consoleErrors).toEqual([]);
   }, 60_000);
+});
+
+describe('settings: child lock and the selected server', () => {
+  const selectedCity = (page: Page) => page.locator('.selected-server__name').textContent();
+
+  it('turning the lock on gives the main screen a family server', async () => {
+    opened = await openApp();
+    const { page, consoleErrors } = opened;
+    await page.locator('[data-route="/main"]').waitFor({ timeout: 15_000 });
+    // Without the lock the start picks among the servers not tagged "family".
+    const before = await selectedCity(page);
+    expect(FAMILY_CITIES.some((city) => before?.includes(city))).toBe(false);
+    await openSettingsFromMenu(page);
+    await saveChildLock(page, 'kid');
+    await expect.poll(() => checked(page)).toBe('true');
+    await page.getByRole('button', { name: 'Back' }).click();
+    // The menu the settings were opened from is still open: the back action closes it.
+    await page.goBack();
+    await page.getByRole('button', { name: 'Menu' }).and(page.locator(':not([inert] *)')).waitFor();
+    const after = await selectedCity(page);
+    expect(FAMILY_CITIES.some((city) => after?.includes(city))).toBe(true);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it("refuses the connect when no family server can take the selected one's place", async () => {
+    const document = fixtureDocument();
+    const [service] = document.services as { servers: { tags: string[] }[] }[];
+    for (const server of service?.servers ?? []) {
+      server.tags = server.tags.filter((tag) => tag !== 'family');
+    }
+    opened = await openApp({ beforeGoto: (page) => serveDocument(page, document) });
+    const { page, consoleErrors } = opened;
+    await page.evaluate(() => window.lumoraHost?.withholdAdFills(true));
+    await openSettingsFromMenu(page);
+    await saveChildLock(page, 'kid');
+    await expect.poll(() => checked(page)).toBe('true');
+    await page.getByRole('button', { name: 'Back' }).click();
+    // The menu the settings were opened from is still open: the back action closes it.
+    await page.goBack();
+    await page.getByRole('button', { name: 'Menu' }).and(page.locator(':not([inert] *)')).waitFor();
+    await page.locator('.connect-button__disc').click();
+    const error = page.getByRole('dialog', { name: 'Error' });
+    await error.waitFor();
+    expect(await error.textContent()).toContain(
+      'No family-safe server is available while the child lock is on. Please try again later.',
+    );
+    expect(await page.getByTestId('status-line').textContent()).toBe('Tap To Connect');
+    const methods = await page.evaluate(() => window.lumoraHost?.calls.map((c) => c.method) ?? []);
+    expect(methods).not.toContain('installVpnProfile');
+    expect(consoleErrors).toEqual([]);
+  });
 });
 
 describe('settings: update check', () => {

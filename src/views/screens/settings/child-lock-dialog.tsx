@@ -2,6 +2,7 @@ import { type ReactNode, useRef, useState } from 'react';
 import { type Navigator, useNavigator } from '../../../navigation/navigator.tsx';
 import { useAppDataLookup, useUIChangesLookup } from '../../../providers/hooks.ts';
 import { useLifetime } from '../../use-lifetime.ts';
+import { selectFamilyServer } from './family-selection.ts';
 import { AlertDialog, DialogAction } from '../../widgets/alert-dialog.tsx';
 import { showMessage } from '../../widgets/show-message.tsx';
 import { useTextEditingController } from '../../widgets/text-editing-controller.ts';
@@ -57,6 +58,7 @@ function ChildLockDialog({ enable, close }: { enable: boolean; close: () => void
         if (signal.aborted) return;
         close();
         uiChanges.setChildLockEnabled(true);
+        selectFamilyServer(appData);
       } else {
         const matches = await appData.verifyChildLockPassword(typed);
         if (signal.aborted) return;

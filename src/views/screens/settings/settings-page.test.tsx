@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Configurations } from '../../../configurations.ts';
 import type { JsonValue } from '../../../json.ts';
+import { ApiData, Server, Service } from '../../../models/index.ts';
 import { renderScreen, type ScreenKitOptions } from '../../../test-support/screen-kit.tsx';
 import { SplitTunnel } from '../perapp/split-tunnel.tsx';
 import { SettingsPage } from './settings-page.tsx';
@@ -258,6 +259,59 @@ describe('SettingsPage child-lock safety', () => {
     expect(error).toHaveTextContent('The password could not be checked.');
     expect(childLock()).toBeChecked();
     expect(host.prefs().isChildLockEnabled).toBe(true);
+  });
+});
+
+describe('SettingsPage child lock and the selected server', () => {
+  const server = (name: string, tags: string[]) =>
+    new Server({
+      flag: 'assets/flags/de.png',
+      serverName: name,
+      city: name,
+      metadata: {},
+      tags,
+      recommended: false,
+      address: '127.0.0.1',
+    });
+
+  function openWithServers(servers: Server[], selected: Server) {
+    const kit = openSettings();
+    act(() => {
+      kit.appData.setApiData(
+        new ApiData({
+          services: [new Service({ servers, serviceName: 'VPN', internalName: 'vpn' })],
+        }),
+      );
+      kit.appData.setSelectedServer(selected);
+    });
+    return kit;
+  }
+
+  it('turning the lock on over a server it forbids selects a family server', async () => {
+    const berlin = server('Berlin', []);
+    const family = [server('Frankfurt', ['family']), server('Zurich', ['p2p', 'family'])];
+    const { appData, user } = openWithServers([berlin, ...family, server('Paris', [])], berlin);
+    await flipChildLockWith(user, 'kid');
+    await waitFor(() => expect(childLock()).toBeChecked());
+    expect(family).toContain(appData.getSelectedServer());
+  });
+
+  it('keeps a family server that is selected, and the server card when no family server exists', async () => {
+    const frankfurt = server('Frankfurt', ['family']);
+    const first = openWithServers(
+      [server('Berlin', []), frankfurt, server('Zurich', ['family'])],
+      frankfurt,
+    );
+    await flipChildLockWith(first.user, 'kid');
+    await waitFor(() => expect(childLock()).toBeChecked());
+    expect(first.appData.getSelectedServer()).toBe(frankfurt);
+    first.unmount();
+
+    const berlin = server('Berlin', []);
+    const second = openWithServers([berlin, server('Paris', [])], berlin);
+    await flipChildLockWith(second.user, 'kid');
+    await waitFor(() => expect(childLock()).toBeChecked());
+    expect(second.appData.getSelectedServer()).toBe(berlin);
   });
 });
 
