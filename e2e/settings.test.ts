@@ -386,6 +386,37 @@ describe('settings: update check', () => {
   });
 });
 
+describe('settings: rating', () => {
+  it('"Rate The App" says in a snack bar that rating is not available where the store review is not', async () => {
+    opened = await openApp();
+    const { page, consoleErrors } = opened;
+    await openSettingsFromMenu(page);
+    await page.getByRole('button', { name: 'Rate The App' }).click();
+    const snack = page
+      .getByRole('status')
+      .filter({ hasText: 'Rating is not available on this device.' });
+    await snack.waitFor();
+    const box = await snack.boundingBox();
+    const viewport = page.viewportSize();
+    // At the foot of the settings screen, inside it.
+    expect(
+      box && viewport && box.y + box.height <= viewport.height && box.y > viewport.height / 2,
+    ).toBe(true);
+    await page.screenshot({
+      path: artifactPath('settings-rating-unavailable.png'),
+      animations: 'disabled',
+    });
+    expect(await auditA11y(page)).toEqual([]);
+    await snack.waitFor({ state: 'detached' });
+
+    await page.evaluate(() => window.lumoraHost?.setReviewAvailable(true));
+    await page.getByRole('button', { name: 'Rate The App' }).click();
+    await page.waitForTimeout(300);
+    expect(await page.getByText('Rating is not available on this device.').count()).toBe(0);
+    expect(consoleErrors).toEqual([]);
+  });
+});
+
 describe('settings: features the phone provides', () => {
   it.each([
     ['Kill Switch', 'Block connections without VPN'],

@@ -397,7 +397,7 @@ describe('AppData host and remote values', () => {
     async (available, calls) => {
       const { store, review } = setup();
       review.setAvailable(available);
-      await store.openAppStore();
+      await expect(store.openAppStore()).resolves.toBe(available);
       expect(review.calls).toEqual(calls);
     },
   );

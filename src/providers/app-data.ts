@@ -129,9 +129,12 @@ export class AppData extends ChangeNotifier {
     return readRemoteVersion(this.apiData?.settings);
   }
 
-  async openAppStore(): Promise<void> {
+  /** Opens the app's store listing where the review service is available; false where not. */
+  async openAppStore(): Promise<boolean> {
     const { review } = this.services;
-    if (await review.isAvailable()) await review.openStoreListing();
+    if (!(await review.isAvailable())) return false;
+    await review.openStoreListing();
+    return true;
   }
 
   override dispose(): void {

@@ -418,11 +418,38 @@ describe('SettingsPage rows', () => {
     );
   });
 
-  it('"Rate The App" does nothing visible while the review service is unavailable', async () => {
+  it('"Rate The App" says so in a snack bar while the review service is unavailable', async () => {
     const { user, review } = openSettings();
     await user.click(await screen.findByRole('button', { name: 'Rate The App' }));
-    await waitFor(() => expect(review.calls).toEqual(['isAvailable']));
+    const snack = await screen.findByRole('status');
+    expect(snack).toHaveTextContent('Rating is not available on this device.');
+    expect(review.calls).toEqual(['isAvailable']);
     expect(screen.queryByRole('dialog')).toBeNull();
+    // It goes by itself, as the main screen's does.
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull(), { timeout: 3000 });
+  });
+
+  it('"Rate The App" opens the store listing, and no snack bar, where the review service is available', async () => {
+    const { user, review } = openSettings();
+    review.setAvailable(true);
+    await user.click(await screen.findByRole('button', { name: 'Rate The App' }));
+    await waitFor(() => expect(review.calls).toEqual(['isAvailable', 'openStoreListing']));
+    expect(screen.queryByText('Rating is not available on this device.')).toBeNull();
+  });
+
+  it('shows no snack bar when the screen closed before the review service answered', async () => {
+    const { user, review } = openSettings();
+    let answer = (_available: boolean): void => undefined;
+    vi.spyOn(review, 'isAvailable').mockImplementation(
+      () => new Promise<boolean>((resolve) => (answer = resolve)),
+    );
+    await user.click(await screen.findByRole('button', { name: 'Rate The App' }));
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await act(() => {
+      answer(false);
+      return Promise.resolve();
+    });
+    expect(screen.queryByText('Rating is not available on this device.')).toBeNull();
   });
 
   it('only the round arrow of "Split Tunnel" opens the split tunnel', async () => {

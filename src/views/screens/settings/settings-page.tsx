@@ -7,6 +7,7 @@ import { useInkTap } from '../../widgets/ink-tap.tsx';
 import { RoundArrowButton } from '../../widgets/round-arrow-button.tsx';
 import { RowSwitch } from '../../widgets/row-switch.tsx';
 import { useScreenView } from '../../use-screen-view.ts';
+import { SnackBar } from '../main/snack-bar.tsx';
 import { type SettingsPageState, useSettingsPage } from './use-settings-page.ts';
 import './settings-page.css';
 
@@ -91,6 +92,9 @@ export function SettingsPage(): ReactNode {
           />
         </SettingsGroup>
       </div>
+      {state.snack && (
+        <SnackBar key={state.snack.key} text={state.snack.text} onDone={state.dismissSnack} />
+      )}
     </main>
   );
 }

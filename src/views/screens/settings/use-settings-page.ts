@@ -18,8 +18,18 @@ import {
 /** Where this opening's read of the stored child-lock flag stands; the switch waits for it. */
 export type ChildLockCheck = 'checking' | 'known' | 'failed';
 
+/** A message in the snack bar; a new key shows it afresh even when the text is the same. */
+export interface SettingsSnack {
+  key: number;
+  text: string;
+}
+
+export const RATING_UNAVAILABLE = 'Rating is not available on this device.';
+
 export interface SettingsPageState {
   childLockEnabled: boolean;
+  snack: SettingsSnack | null;
+  dismissSnack: () => void;
   childLockCheck: ChildLockCheck;
   /** Reads the stored flag again after a failed read. */
   checkChildLockAgain: () => void;
@@ -112,6 +122,18 @@ export function useSettingsPage(): SettingsPageState {
     checkChildLock();
   }, [checkChildLock]);
 
+  const [snack, setSnack] = useState<SettingsSnack | null>(null);
+  const rateTheApp = (): void => {
+    appData.openAppStore().then(
+      (opened) => {
+        if (!opened && lifetime.alive()) {
+          setSnack((last) => ({ key: (last?.key ?? 0) + 1, text: RATING_UNAVAILABLE }));
+        }
+      },
+      (error: unknown) => console.warn('The store listing did not open:', error),
+    );
+  };
+
   const checking = useRef(false);
   const showUpdateDialog = (): Promise<void> =>
     runUpdateCheck({ appData, navigator, checking, isOpen: lifetime.alive });
@@ -119,6 +141,8 @@ export function useSettingsPage(): SettingsPageState {
   const tosUrl = appData.apiData?.settings['tosUrl'];
   return {
     childLockEnabled: uiChanges.childLockEnabled,
+    snack,
+    dismissSnack: () => setSnack(null),
     childLockCheck,
     checkChildLockAgain: checkChildLock,
     close: () => navigator.pop(),
@@ -127,7 +151,7 @@ export function useSettingsPage(): SettingsPageState {
     },
     explain: (feature) => showPhoneVpnFeature(navigator, feature),
     openSplitTunnel: () => navigator.push('/perapp'),
-    rateTheApp: () => unawaited(appData.openAppStore(), 'The store listing did not open'),
+    rateTheApp,
     openTermsOfService: () => {
       const url = typeof tosUrl === 'string' ? tosUrl : null;
       unawaited(host.controller.invokeMethod('openUrl', { url }), 'The terms did not open');
