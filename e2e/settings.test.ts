@@ -407,6 +407,7 @@ describe('settings: rating', () => {
       animations: 'disabled',
     });
     expect(await auditA11y(page)).toEqual([]);
+    await snack.getByRole('button', { name: 'Close' }).click();
     await snack.waitFor({ state: 'detached' });
 
     await page.evaluate(() => window.lumoraHost?.setReviewAvailable(true));

@@ -425,8 +425,8 @@ describe('SettingsPage rows', () => {
     expect(snack).toHaveTextContent('Rating is not available on this device.');
     expect(review.calls).toEqual(['isAvailable']);
     expect(screen.queryByRole('dialog')).toBeNull();
-    // It goes by itself, as the main screen's does.
-    await waitFor(() => expect(screen.queryByRole('status')).toBeNull(), { timeout: 3000 });
+    await user.click(within(snack).getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('status')).toBeNull();
   });
 
   it('"Rate The App" opens the store listing, and no snack bar, where the review service is available', async () => {

@@ -25,6 +25,7 @@ const ICONS = {
 export function SettingsPage(): ReactNode {
   useScreenView('Settings Page');
   const state = useSettingsPage();
+  const { snackBar } = state;
   return (
     <main className="settings-page">
       <CustomAppBar
@@ -92,8 +93,13 @@ export function SettingsPage(): ReactNode {
           />
         </SettingsGroup>
       </div>
-      {state.snack && (
-        <SnackBar key={state.snack.key} text={state.snack.text} onDone={state.dismissSnack} />
+      {snackBar.message && (
+        <SnackBar
+          key={snackBar.message.key}
+          text={snackBar.message.text}
+          durationMs={snackBar.message.durationMs}
+          onDone={snackBar.dismiss}
+        />
       )}
     </main>
   );

@@ -6,6 +6,7 @@ import { useNavigator } from '../../../navigation/navigator.tsx';
 import { useAppData, useUIChanges } from '../../../providers/hooks.ts';
 import { useNativeHost } from '../../../providers/native-host-context.tsx';
 import { useLifetime } from '../../use-lifetime.ts';
+import { type SnackBarControl, useSnackBar } from '../main/use-snack-bar.ts';
 import { showChildLockDialog } from './child-lock-dialog.tsx';
 import {
   type PhoneVpnFeature,
@@ -18,18 +19,11 @@ import {
 /** Where this opening's read of the stored child-lock flag stands; the switch waits for it. */
 export type ChildLockCheck = 'checking' | 'known' | 'failed';
 
-/** A message in the snack bar; a new key shows it afresh even when the text is the same. */
-export interface SettingsSnack {
-  key: number;
-  text: string;
-}
-
 export const RATING_UNAVAILABLE = 'Rating is not available on this device.';
 
 export interface SettingsPageState {
   childLockEnabled: boolean;
-  snack: SettingsSnack | null;
-  dismissSnack: () => void;
+  snackBar: SnackBarControl;
   childLockCheck: ChildLockCheck;
   /** Reads the stored flag again after a failed read. */
   checkChildLockAgain: () => void;
@@ -122,13 +116,11 @@ export function useSettingsPage(): SettingsPageState {
     checkChildLock();
   }, [checkChildLock]);
 
-  const [snack, setSnack] = useState<SettingsSnack | null>(null);
+  const snackBar = useSnackBar();
   const rateTheApp = (): void => {
     appData.openAppStore().then(
       (opened) => {
-        if (!opened && lifetime.alive()) {
-          setSnack((last) => ({ key: (last?.key ?? 0) + 1, text: RATING_UNAVAILABLE }));
-        }
+        if (!opened && lifetime.alive()) snackBar.show(RATING_UNAVAILABLE);
       },
       (error: unknown) => console.warn('The store listing did not open:', error),
     );
@@ -141,8 +133,7 @@ export function useSettingsPage(): SettingsPageState {
   const tosUrl = appData.apiData?.settings['tosUrl'];
   return {
     childLockEnabled: uiChanges.childLockEnabled,
-    snack,
-    dismissSnack: () => setSnack(null),
+    snackBar,
     childLockCheck,
     checkChildLockAgain: checkChildLock,
     close: () => navigator.pop(),
