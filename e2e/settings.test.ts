@@ -309,11 +309,13 @@ describe('settings: child lock and the selected server', () => {
     await page.goBack();
     await page.getByRole('button', { name: 'Menu' }).and(page.locator(':not([inert] *)')).waitFor();
     await page.locator('.connect-button__disc').click();
-    const error = page.getByRole('dialog', { name: 'Error' });
-    await error.waitFor();
-    expect(await error.textContent()).toContain(
-      'No family-safe server is available while the child lock is on. Please try again later.',
-    );
+    await page
+      .getByRole('status')
+      .filter({
+        hasText:
+          'No family-safe server is available while the child lock is on. Please try again later.',
+      })
+      .waitFor();
     expect(await page.getByTestId('status-line').textContent()).toBe('Tap To Connect');
     const methods = await page.evaluate(() => window.lumoraHost?.calls.map((c) => c.method) ?? []);
     expect(methods).not.toContain('installVpnProfile');
