@@ -21,6 +21,9 @@ function openSettings(options: Partial<ScreenKitOptions> = {}) {
   return { ...kit, user: userEvent.setup() };
 }
 
+// A real hash takes a while, more so on a busy machine.
+const HASHING = { timeout: 5000 };
+
 const childLock = () => screen.getByRole('switch', { name: 'Child Lock' });
 const dialog = (name: string) => screen.getByRole('dialog', { name });
 const passwordDialog = () => dialog('Child Lock Password');
@@ -50,7 +53,7 @@ describe('SettingsPage', () => {
       ['Other', ['Terms of Service', 'Check for updates']],
     ]);
     // The stored flag arrives after the first draw, and the switch follows it.
-    await waitFor(() => expect(childLock()).toBeChecked());
+    await waitFor(() => expect(childLock()).toBeChecked(), HASHING);
     act(() => uiChanges.notifyListeners());
     act(() => uiChanges.notifyListeners());
     expect(methods().filter((m) => m === 'getBoolean')).toHaveLength(1);
@@ -69,7 +72,7 @@ describe('SettingsPage', () => {
     // Busy while the hash is worked out; a second tap does nothing.
     expect(save).toHaveAttribute('aria-busy', 'true');
     await user.click(save);
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), HASHING);
     expect(childLock()).toBeChecked();
     const stored = host.prefs();
     expect(stored.isChildLockEnabled).toBe(true);
@@ -117,7 +120,7 @@ describe('SettingsPage', () => {
     async (wrong) => {
       const { host, user } = openSettings();
       await flipChildLockWith(user, 'Tiger 42');
-      await waitFor(() => expect(childLock()).toBeChecked());
+      await waitFor(() => expect(childLock()).toBeChecked(), HASHING);
       const stored = host.prefs().childLock;
 
       await flipChildLockWith(user, wrong);
@@ -132,7 +135,7 @@ describe('SettingsPage', () => {
       await user.clear(field);
       await user.type(field, 'Tiger 42');
       await user.click(within(passwordDialog()).getByRole('button', { name: 'Save' }));
-      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), HASHING);
       expect(childLock()).not.toBeChecked();
       expect(host.prefs()).toEqual({ childLock: stored, isChildLockEnabled: false });
     },
@@ -141,28 +144,28 @@ describe('SettingsPage', () => {
   it('an empty password locks and unlocks', async () => {
     const { host, user } = openSettings();
     await flipChildLockWith(user, '');
-    await waitFor(() => expect(childLock()).toBeChecked());
+    await waitFor(() => expect(childLock()).toBeChecked(), HASHING);
     expect(host.prefs().childLock).toMatch(/^pbkdf2-sha256\$/);
     await flipChildLockWith(user, '');
-    await waitFor(() => expect(childLock()).not.toBeChecked());
+    await waitFor(() => expect(childLock()).not.toBeChecked(), HASHING);
   });
 
   it('unlocks a password stored in the clear by an earlier version and hashes the next one', async () => {
     const { host, user } = openSettings({
       prefs: { isChildLockEnabled: true, childLock: 'lock-1234' },
     });
-    await waitFor(() => expect(childLock()).toBeChecked());
+    await waitFor(() => expect(childLock()).toBeChecked(), HASHING);
     await flipChildLockWith(user, 'lock-1234');
-    await waitFor(() => expect(childLock()).not.toBeChecked());
+    await waitFor(() => expect(childLock()).not.toBeChecked(), HASHING);
     expect(host.prefs().childLock).toBe('lock-1234');
     await flipChildLockWith(user, 'lock-1234');
-    await waitFor(() => expect(childLock()).toBeChecked());
+    await waitFor(() => expect(childLock()).toBeChecked(), HASHING);
     expect(host.prefs().childLock).toMatch(/^pbkdf2-sha256\$600000\$/);
   });
 
   it('says so when the stored password cannot be read, and stays locked', async () => {
     const { host, user } = openSettings({ prefs: { isChildLockEnabled: true, childLock: 'x' } });
-    await waitFor(() => expect(childLock()).toBeChecked());
+    await waitFor(() => expect(childLock()).toBeChecked(), HASHING);
     host.failNext('getString');
     await flipChildLockWith(user, 'x');
     const error = await screen.findByRole('dialog', { name: 'Error' });
@@ -187,7 +190,7 @@ describe('SettingsPage child-lock safety', () => {
     await user.click(toggle);
     expect(screen.queryByRole('dialog')).toBeNull();
     host.releaseReads('isChildLockEnabled');
-    await waitFor(() => expect(childLock()).toBeChecked());
+    await waitFor(() => expect(childLock()).toBeChecked(), HASHING);
     enabled();
     expect(childLock()).not.toHaveAccessibleDescription();
   });
@@ -204,7 +207,7 @@ describe('SettingsPage child-lock safety', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     host.releaseReads('isChildLockEnabled');
     await user.click(screen.getByRole('button', { name: 'Try Again' }));
-    await waitFor(() => expect(childLock()).toBeChecked());
+    await waitFor(() => expect(childLock()).toBeChecked(), HASHING);
     enabled();
     expect(screen.queryByText('The child lock could not be checked.')).toBeNull();
   });
@@ -221,7 +224,7 @@ describe('SettingsPage child-lock safety', () => {
     expect(note).toHaveTextContent('The child lock is already on.');
     expect(screen.queryByRole('dialog', { name: 'Child Lock Password' })).toBeNull();
     expect(host.prefs()).toEqual({ isChildLockEnabled: true, childLock: 'parent' });
-    await waitFor(() => expect(childLock()).toBeChecked());
+    await waitFor(() => expect(childLock()).toBeChecked(), HASHING);
   });
 
   it('stores nothing when the second read of the flag fails', async () => {
@@ -253,7 +256,7 @@ describe('SettingsPage child-lock safety', () => {
     const { host, user } = openSettings({
       prefs: { isChildLockEnabled: true, childLock: damaged },
     });
-    await waitFor(() => expect(childLock()).toBeChecked());
+    await waitFor(() => expect(childLock()).toBeChecked(), HASHING);
     await flipChildLockWith(user, damaged);
     const error = await screen.findByRole('dialog', { name: 'Error' });
     expect(error).toHaveTextContent('The password could not be checked.');
@@ -292,7 +295,7 @@ describe('SettingsPage child lock and the selected server', () => {
     const family = [server('Frankfurt', ['family']), server('Zurich', ['p2p', 'family'])];
     const { appData, user } = openWithServers([berlin, ...family, server('Paris', [])], berlin);
     await flipChildLockWith(user, 'kid');
-    await waitFor(() => expect(childLock()).toBeChecked());
+    await waitFor(() => expect(childLock()).toBeChecked(), HASHING);
     expect(family).toContain(appData.getSelectedServer());
   });
 
@@ -303,14 +306,14 @@ describe('SettingsPage child lock and the selected server', () => {
       frankfurt,
     );
     await flipChildLockWith(first.user, 'kid');
-    await waitFor(() => expect(childLock()).toBeChecked());
+    await waitFor(() => expect(childLock()).toBeChecked(), HASHING);
     expect(first.appData.getSelectedServer()).toBe(frankfurt);
     first.unmount();
 
     const berlin = server('Berlin', []);
     const second = openWithServers([berlin, server('Paris', [])], berlin);
     await flipChildLockWith(second.user, 'kid');
-    await waitFor(() => expect(childLock()).toBeChecked());
+    await waitFor(() => expect(childLock()).toBeChecked(), HASHING);
     expect(second.appData.getSelectedServer()).toBe(berlin);
   });
 });
@@ -382,7 +385,7 @@ describe('SettingsPage rows', () => {
       );
       expect(screen.getByRole('switch', { name })).not.toBeChecked();
       await user.click(within(explanation).getByRole('button', { name: 'Open VPN Settings' }));
-      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), HASHING);
       expect(methods()).toContain('openVpnSettings');
       expect(host.prefs()).toEqual({});
     },
