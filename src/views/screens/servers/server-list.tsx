@@ -81,10 +81,10 @@ export function ServerList({
     [focused],
   );
 
-  // Stable while the items are: a new key function makes the virtualiser measure every item anew.
-  const getItemKey = useCallback((index: number) => items.at(index)?.key ?? index, [items]);
+  // The virtualiser sizes every index each time the items change: this must stay cheap. Its own
+  // keys stay indexes (every size is an estimate); React keys the drawn rows by their server.
   const estimateSize = useCallback(
-    (index: number) => (items.at(index)?.kind === 'heading' ? HEADING_HEIGHT : ROW_HEIGHT),
+    (index: number) => (items.isHeading(index) ? HEADING_HEIGHT : ROW_HEIGHT),
     [items],
   );
 
@@ -94,7 +94,6 @@ export function ServerList({
     count: items.count,
     getScrollElement: () => scroller.current,
     estimateSize,
-    getItemKey,
     gap: ROW_GAP,
     overscan: 4,
     rangeExtractor,
@@ -158,7 +157,7 @@ export function ServerList({
           if (item.kind === 'heading') {
             return (
               <li
-                key={virtual.key}
+                key={item.key}
                 data-index={virtual.index}
                 className="server-list__item server-list__heading"
                 style={style}
@@ -170,7 +169,7 @@ export function ServerList({
           const { server } = item;
           return (
             <li
-              key={virtual.key}
+              key={item.key}
               data-index={virtual.index}
               className="server-list__item"
               aria-setsize={item.sectionSize}

@@ -47,6 +47,8 @@ export interface SectionsInput {
 export interface ListItems {
   count: number;
   at(index: number): ListItem | undefined;
+  /** Whether the row at `index` is a heading, without making the row. */
+  isHeading(index: number): boolean;
 }
 
 const serials = new WeakMap<Server, number>();
@@ -105,6 +107,7 @@ export function listItems({
   }
   return {
     count,
+    isHeading: (index) => head === 1 && starts.includes(index),
     at(index) {
       let s = sections.length - 1;
       while (s > 0 && (starts[s] ?? 0) > index) s -= 1;
