@@ -10,6 +10,7 @@ const MODULES = [
   './first-paint.ts',
   './server-list.ts',
   './child-lock.ts',
+  './phone.ts',
 ];
 
 interface BenchModule {
