@@ -473,38 +473,44 @@ function medianRun<T extends object>(runs: readonly T[]): T {
 
 interface DecryptRatio {
   ours: number;
+  /** JSON.parse of the plain text alone. */
   bare: number;
+  /** The platform's road without any checks: native base64, WebCrypto, TextDecoder, JSON.parse. */
+  road: number;
 }
 
 function response(data: string): AxiosResponse<unknown> {
   return { data, status: 200, statusText: 'OK', headers: {}, config: {} } as AxiosResponse<unknown>;
 }
 
-/** Decrypt + parse in Node: ours (interceptor and document parser) against a bare JSON.parse. */
+/** Decrypt + parse in Node: ours (interceptor and document parser) against the bare floors. */
 async function decryptInNode(body: string, text: string): Promise<DecryptRatio> {
   const interceptor = new EncryptionInterceptor(KEY);
-  const ours = async (): Promise<void> => {
-    ApiData.loadApiData((await interceptor.onResponse(response(body))).data);
+  const key = await crypto.subtle.importKey('raw', keyBytes(KEY), 'AES-CBC', false, ['decrypt']);
+  const steps = {
+    bare: () => JSON.parse(text) as unknown,
+    road: async () => {
+      const bytes = Buffer.from(body, 'base64');
+      const iv = bytes.subarray(0, 16);
+      const plain = await crypto.subtle.decrypt({ name: 'AES-CBC', iv }, key, bytes.subarray(16));
+      return JSON.parse(new TextDecoder().decode(plain)) as unknown;
+    },
+    ours: async () => ApiData.loadApiData((await interceptor.onResponse(response(body))).data),
   };
-  const oursMs: number[] = [];
-  const bareMs: number[] = [];
+  const times: Record<keyof DecryptRatio, number[]> = { ours: [], bare: [], road: [] };
+  // Interleaved, so drift in the machine's speed affects all alike; the first two warm up.
   for (let i = 0; i < 2 + 11; i += 1) {
-    let start = performance.now();
-    JSON.parse(text);
-    const bare = performance.now() - start;
-    start = performance.now();
-    await ours();
-    const mine = performance.now() - start;
-    if (i >= 2) {
-      bareMs.push(bare);
-      oursMs.push(mine);
+    for (const name of ['bare', 'road', 'ours'] as const) {
+      const start = performance.now();
+      await steps[name]();
+      if (i >= 2) times[name].push(performance.now() - start);
     }
   }
-  return { ours: median(oursMs), bare: median(bareMs) };
+  return { ours: median(times.ours), bare: median(times.bare), road: median(times.road) };
 }
 
 // Runs in the page (as text, so nothing of the bench's own compilation leaks into it): the
-// app's interceptor and document parser against JSON.parse of the plain text, interleaved.
+// app's interceptor and document parser against the bare floors, interleaved.
 const DECRYPT_IN_PAGE = `(async () => {
   const [{ EncryptionInterceptor }, { ApiData }] = await Promise.all([
     import('/src/http/encryption-interceptor.ts'),
@@ -512,20 +518,28 @@ const DECRYPT_IN_PAGE = `(async () => {
   ]);
   const [sealed, plain] = await Promise.all(['/body', '/text'].map(async (url) => (await fetch(url)).text()));
   const interceptor = new EncryptionInterceptor(KEY_TEXT);
+  const key = await crypto.subtle.importKey(
+    'raw', new TextEncoder().encode(KEY_TEXT), 'AES-CBC', false, ['decrypt']);
+  const steps = {
+    bare: async () => JSON.parse(plain),
+    road: async () => {
+      const bytes = Uint8Array.fromBase64(sealed);
+      const decrypted = await crypto.subtle.decrypt(
+        { name: 'AES-CBC', iv: bytes.subarray(0, 16) }, key, bytes.subarray(16));
+      return JSON.parse(new TextDecoder().decode(decrypted));
+    },
+    ours: async () => ApiData.loadApiData((await interceptor.onResponse({ data: sealed, status: 200 })).data),
+  };
   const middle = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-  const oursMs = [];
-  const bareMs = [];
+  const times = { ours: [], bare: [], road: [] };
   for (let i = 0; i < 9; i += 1) {
-    let start = performance.now();
-    JSON.parse(plain);
-    const bare = performance.now() - start;
-    start = performance.now();
-    const answer = await interceptor.onResponse({ data: sealed, status: 200 });
-    ApiData.loadApiData(answer.data);
-    const ours = performance.now() - start;
-    if (i >= 2) { bareMs.push(bare); oursMs.push(ours); }
+    for (const name of ['bare', 'road', 'ours']) {
+      const start = performance.now();
+      await steps[name]();
+      if (i >= 2) times[name].push(performance.now() - start);
+    }
   }
-  return { ours: middle(oursMs), bare: middle(bareMs) };
+  return { ours: middle(times.ours), bare: middle(times.bare), road: middle(times.road) };
 })()`;
 
 /**
@@ -572,7 +586,7 @@ async function decryptInChromium(
         results.set(
           rate,
           await page.evaluate<DecryptRatio>(
-            DECRYPT_IN_PAGE.replace('KEY_TEXT', JSON.stringify(KEY)),
+            DECRYPT_IN_PAGE.replaceAll('KEY_TEXT', JSON.stringify(KEY)),
           ),
         );
       } finally {
@@ -659,7 +673,8 @@ export default async function run(): Promise<void> {
       console.log(
         `  decrypt + parse of ${DECRYPT_SERVERS.toLocaleString('en-US')} servers in Chromium: ` +
           `${ms(decrypt.ours)} / bare JSON.parse ${ms(decrypt.bare)} = ${ratio.toFixed(2)}×` +
-          check(ratio <= TARGETS.decryptRatioChromium),
+          check(ratio <= TARGETS.decryptRatioChromium) +
+          ` [/ the bare road with decryption ${ms(decrypt.road)} = ${(decrypt.ours / decrypt.road).toFixed(2)}×]`,
       );
       console.log(
         `  servers screen, tap to list visible: ${pair('tapToListMs')}` +
@@ -683,7 +698,10 @@ export default async function run(): Promise<void> {
     const nodeRatio = node.ours / node.bare;
     console.log(
       `\ndecrypt + parse of ${DECRYPT_SERVERS.toLocaleString('en-US')} servers in Node: ${ms(node.ours)} / ` +
-        `bare JSON.parse ${ms(node.bare)} = ${nodeRatio.toFixed(2)}× (${mark(nodeRatio <= TARGETS.decryptRatioNode)})`,
+        `bare JSON.parse ${ms(node.bare)} = ${nodeRatio.toFixed(2)}× ` +
+        `(${mark(nodeRatio <= TARGETS.decryptRatioNode)}) ` +
+        `[/ the bare road with decryption ${ms(node.road)} = ${(node.ours / node.road).toFixed(2)}×` +
+        ` (${mark(node.ours / node.road <= TARGETS.decryptRatioNode)})]`,
     );
     console.log(`(${load()})`);
   } finally {
