@@ -30,10 +30,10 @@ import { AppDataBinding, UIChangesBinding } from './providers/hooks.ts';
 import { NativeHostProvider } from './providers/native-host-context.tsx';
 import { ServicesProvider } from './providers/services-context.tsx';
 import { UIChanges } from './providers/ui-changes.ts';
-import { applyAppTheme } from './theme.ts';
 import { SettingsErrorScreen } from './views/settings-error.tsx';
 import { TapFeedbackProvider } from './views/widgets/tap-feedback.tsx';
 import './fonts.ts';
+import './theme.css';
 
 declare global {
   interface Window {
@@ -61,8 +61,7 @@ function loadSettings(): BuildSettings | undefined {
 
 /** Starts the app: services first, then the error hook, the stores and the root. */
 export async function main(): Promise<void> {
-  // The toolkit binding: theme and settings before anything talks to the host.
-  applyAppTheme();
+  // The toolkit binding: settings before anything talks to the host (the theme is theme.css).
   const settings = loadSettings();
   if (settings === undefined) return;
 
