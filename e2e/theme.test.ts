@@ -17,14 +17,18 @@ afterEach(async () => {
 describe('the colour scheme', () => {
   it('is on the page from the start, every variable of theme.css', async () => {
     opened = await openPage('/');
-    const shown = await opened.page.evaluate(
-      (names) =>
-        names.map((name) =>
-          getComputedStyle(document.documentElement).getPropertyValue(name).trim(),
-        ),
-      VARIABLES.map(([name]) => name),
-    );
+    // As colours: the build's minifier may write #000000 as #000.
+    const colours = await opened.page.evaluate((variables) => {
+      const probe = document.createElement('span');
+      document.body.append(probe);
+      const resolve = (value: string): string => {
+        probe.style.color = value;
+        return getComputedStyle(probe).color;
+      };
+      return variables.map(([name, value]) => [resolve(`var(${name})`), resolve(value)]);
+    }, VARIABLES);
     expect(VARIABLES.length).toBeGreaterThan(20);
-    expect(shown).toEqual(VARIABLES.map(([, value]) => value));
+    expect(colours.map(([shown]) => shown)).toEqual(colours.map(([, wanted]) => wanted));
+    expect(new Set(colours.map(([shown]) => shown)).size).toBeGreaterThan(10);
   });
 });
