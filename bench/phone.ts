@@ -479,6 +479,12 @@ interface DecryptRatio {
   road: number;
 }
 
+/** Decryption in a Web Worker and parsing on the main thread: the whole time and the main's. */
+interface WorkerDecrypt extends DecryptRatio {
+  worker: number;
+  workerMain: number;
+}
+
 function response(data: string): AxiosResponse<unknown> {
   return { data, status: 200, statusText: 'OK', headers: {}, config: {} } as AxiosResponse<unknown>;
 }
@@ -512,9 +518,10 @@ async function decryptInNode(body: string, text: string): Promise<DecryptRatio> 
 // Runs in the page (as text, so nothing of the bench's own compilation leaks into it): the
 // app's interceptor and document parser against the bare floors, interleaved.
 const DECRYPT_IN_PAGE = `(async () => {
-  const [{ EncryptionInterceptor }, { ApiData }] = await Promise.all([
+  const [{ EncryptionInterceptor }, { ApiData }, { parseDocumentText }] = await Promise.all([
     import('/src/http/encryption-interceptor.ts'),
     import('/src/models/api-data.ts'),
+    import('/src/http/envelope.ts'),
   ]);
   const [sealed, plain] = await Promise.all(['/body', '/text'].map(async (url) => (await fetch(url)).text()));
   const interceptor = new EncryptionInterceptor(KEY_TEXT);
@@ -529,17 +536,39 @@ const DECRYPT_IN_PAGE = `(async () => {
       return JSON.parse(new TextDecoder().decode(decrypted));
     },
     ours: async () => ApiData.loadApiData((await interceptor.onResponse({ data: sealed, status: 200 })).data),
+    // The other design: base64, decryption and UTF-8 in a worker, the text parsed on the main
+    // thread (the exact-number marks cannot cross to it). Notes the main thread's share.
+    worker: () => new Promise((resolve) => {
+      worker.onmessage = (event) => {
+        const start = performance.now();
+        ApiData.loadApiData(parseDocumentText(event.data));
+        times.workerMain.push(performance.now() - start);
+        resolve();
+      };
+      worker.postMessage({ body: sealed, keyText: KEY_TEXT });
+    }),
   };
+  const worker = new Worker(URL.createObjectURL(new Blob([\`
+    onmessage = async (event) => {
+      const { body, keyText } = event.data;
+      const key = await crypto.subtle.importKey(
+        'raw', new TextEncoder().encode(keyText), 'AES-CBC', false, ['decrypt']);
+      const bytes = Uint8Array.fromBase64(body);
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-CBC', iv: bytes.subarray(0, 16) }, key, bytes.subarray(16));
+      postMessage(new TextDecoder('utf-8', { fatal: true }).decode(plain));
+    };\`], { type: 'text/javascript' })));
   const middle = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-  const times = { ours: [], bare: [], road: [] };
+  const times = { ours: [], bare: [], road: [], worker: [], workerMain: [] };
   for (let i = 0; i < 9; i += 1) {
-    for (const name of ['bare', 'road', 'ours']) {
+    for (const name of ['bare', 'road', 'ours', 'worker']) {
       const start = performance.now();
       await steps[name]();
       if (i >= 2) times[name].push(performance.now() - start);
     }
   }
-  return { ours: middle(times.ours), bare: middle(times.bare), road: middle(times.road) };
+  times.workerMain.splice(0, 2);
+  return Object.fromEntries(Object.entries(times).map(([name, values]) => [name, middle(values)]));
 })()`;
 
 /**
@@ -551,7 +580,7 @@ async function decryptInChromium(
   body: string,
   text: string,
   rates: readonly number[],
-): Promise<Map<number, DecryptRatio>> {
+): Promise<Map<number, WorkerDecrypt>> {
   const vite = await createViteServer({
     root: ROOT,
     appType: 'custom',
@@ -572,7 +601,7 @@ async function decryptInChromium(
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const results = new Map<number, DecryptRatio>();
+  const results = new Map<number, WorkerDecrypt>();
   try {
     for (const rate of rates) {
       const page = await browser.newPage();
@@ -585,7 +614,7 @@ async function decryptInChromium(
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
         results.set(
           rate,
-          await page.evaluate<DecryptRatio>(
+          await page.evaluate<WorkerDecrypt>(
             DECRYPT_IN_PAGE.replaceAll('KEY_TEXT', JSON.stringify(KEY)),
           ),
         );
@@ -674,7 +703,8 @@ export default async function run(): Promise<void> {
         `  decrypt + parse of ${DECRYPT_SERVERS.toLocaleString('en-US')} servers in Chromium: ` +
           `${ms(decrypt.ours)} / bare JSON.parse ${ms(decrypt.bare)} = ${ratio.toFixed(2)}×` +
           check(ratio <= TARGETS.decryptRatioChromium) +
-          ` [/ the bare road with decryption ${ms(decrypt.road)} = ${(decrypt.ours / decrypt.road).toFixed(2)}×]`,
+          ` [/ the bare road with decryption ${ms(decrypt.road)} = ${(decrypt.ours / decrypt.road).toFixed(2)}×;` +
+          ` decrypted in an unthrottled worker, parsed here: ${ms(decrypt.worker)}, ${ms(decrypt.workerMain)} of it on the main thread]`,
       );
       console.log(
         `  servers screen, tap to list visible: ${pair('tapToListMs')}` +
