@@ -105,7 +105,7 @@ export class AppData extends ChangeNotifier {
     return this.services.identity.hasAnswered?.() ?? true;
   }
 
-  /** Resolves once `isUserKnown()` is true, opening the identity service if it is not yet. */
+  /** Resolves once `isUserKnown()` is true; opens the identity service when the page is idle. */
   whenUserKnown(): Promise<void> {
     return this.services.identity.whenAnswered?.() ?? Promise.resolve();
   }

@@ -28,21 +28,22 @@ function service(): AnsweringIdentity {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('DeferredIdentity', () => {
-  it('opens the service only when the page is idle after the first question, then answers', async () => {
+  it('opens the service when asked for the sign-in state, once the page is idle', async () => {
     const { identity, opener, runIdle } = deferred();
     const told: (IdentityUser | null)[] = [];
     identity.onAuthStateChanged((user) => told.push(user));
+    expect(identity.currentUser()).toBeNull();
     await settle();
     expect(opener).not.toHaveBeenCalled();
 
-    expect(identity.currentUser()).toBeNull();
-    expect(identity.currentUser()).toBeNull();
+    const answered = identity.whenAnswered();
+    void identity.whenAnswered();
     expect(identity.hasAnswered()).toBe(false);
     await settle();
     expect(opener).not.toHaveBeenCalled();
 
     runIdle();
-    await identity.whenAnswered();
+    await answered;
     expect(opener).toHaveBeenCalledOnce();
     expect(identity.hasAnswered()).toBe(true);
     expect(told).toEqual([null]);

@@ -10,16 +10,22 @@ import {
 /** Runs work when the page has nothing more urgent to do. */
 export type WhenIdle = (work: () => void) => void;
 
+// After the frame that shows the asking screen has been drawn, once nothing more urgent waits:
+// an idle period can come before that frame, while the screen is not yet on it.
 const whenPageIdle: WhenIdle = (work) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
-  else setTimeout(work, 50);
+  const idle = (): void => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+    else setTimeout(work, 50);
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(idle));
+  else idle();
 };
 
 /**
  * The identity service, opened only once it is needed, so start-up and the main screen never
- * wait for its code or its storage. It is opened when a screen first asks who is signed in (the
- * main screen's side menu does), as soon as the page is idle after that, or at once by any call
- * that needs the service. Listeners may subscribe before it is open.
+ * wait for its code or its storage. It is opened when a screen on screen asks for the sign-in
+ * state (the main screen's side menu does), once the page is idle after drawing it; or at once by
+ * any call that needs the service. Listeners may subscribe before it is open.
  */
 export class DeferredIdentity implements Identity {
   private service: Identity | undefined;
@@ -70,9 +76,12 @@ export class DeferredIdentity implements Identity {
     return this.answered;
   }
 
-  /** Opens the service if need be; resolves once it has told the sign-in state. */
+  /** Opens the service when the page is idle; resolves once it has told the sign-in state. */
   whenAnswered(): Promise<void> {
-    void this.load().catch(() => undefined);
+    if (!this.scheduled && this.opening === undefined) {
+      this.scheduled = true;
+      this.whenIdle(() => void this.load().catch(() => undefined));
+    }
     return this.answer;
   }
 
@@ -82,10 +91,6 @@ export class DeferredIdentity implements Identity {
   }
 
   currentUser(): IdentityUser | null {
-    if (!this.scheduled) {
-      this.scheduled = true;
-      this.whenIdle(() => void this.load().catch(() => undefined));
-    }
     return this.service?.currentUser() ?? null;
   }
 

@@ -61,7 +61,9 @@ export function SideMenu({ onClose }: { onClose: () => void }): ReactNode {
   };
   const signedIn = appData.isUser();
   // Until the identity service answers, the row offers neither action rather than a wrong one.
+  // It is asked once the menu's screen is on screen.
   const userKnown = appData.isUserKnown();
+  useEffect(() => void appData.whenUserKnown(), [appData]);
   const openAccount = (): void => {
     const open = (): void => navigator.push(appData.isUser() ? '/profile' : '/login');
     if (appData.isUserKnown()) open();
