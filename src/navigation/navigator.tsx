@@ -44,6 +44,7 @@ export type { DialogEntry } from './navigation-state.ts';
 const NavigatorContext = createContext<Navigator | null>(null);
 const RouteKeyContext = createContext<number>(-1);
 const RouteCurrentContext = createContext<boolean>(true);
+const DialogOpenContext = createContext<boolean>(false);
 const BackHandlersContext = createContext<Map<number, BackHandler[]> | null>(null);
 
 export function useNavigator(): Navigator {
@@ -55,6 +56,11 @@ export function useNavigator(): Navigator {
 /** True while the calling screen is the top route, so not covered by another screen. */
 export function useIsCurrentRoute(): boolean {
   return useContext(RouteCurrentContext);
+}
+
+/** True while a modal dialog lies over the routes. */
+export function useIsDialogOpen(): boolean {
+  return useContext(DialogOpenContext);
 }
 
 /** Lets the calling screen take the system back action while it is the current route. */
@@ -187,7 +193,9 @@ export function NavigatorProvider({
                     data-route={entry.route}
                   >
                     <Suspense fallback={null}>
-                      {Screen ? <Screen /> : Fallback ? <Fallback route={entry.route} /> : null}
+                      <DialogOpenContext value={dialogs.length > 0}>
+                        {Screen ? <Screen /> : Fallback ? <Fallback route={entry.route} /> : null}
+                      </DialogOpenContext>
                     </Suspense>
                   </div>
                 </RouteCurrentContext.Provider>

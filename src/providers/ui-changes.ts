@@ -10,7 +10,8 @@ const STATUS_TO_STATE: Readonly<Record<string, ConnectButtonState>> = {
   disconnected: ConnectButtonState.NOT_CONNECTED,
 };
 
-function stateOf(status: unknown): ConnectButtonState | undefined {
+/** The state a host status text names; undefined for any other value. */
+export function connectionStateOf(status: unknown): ConnectButtonState | undefined {
   return typeof status === 'string' && Object.hasOwn(STATUS_TO_STATE, status)
     ? STATUS_TO_STATE[status]
     : undefined;
@@ -32,7 +33,7 @@ export class UIChanges extends ChangeNotifier {
     this._eventSubscription = this.statusChannel.subscribe((payload) => this.handleEvent(payload));
     host.controller.invokeMethod('getLastState').then(
       (answer) => {
-        const state = stateOf(answer);
+        const state = connectionStateOf(answer);
         if (state !== undefined && !this.isDisposed) this.setConnectionState(state);
       },
       (error: unknown) => console.warn('Cannot read the last VPN state:', error),
@@ -42,7 +43,7 @@ export class UIChanges extends ChangeNotifier {
   private handleEvent(payload: unknown): void {
     if (payload === null || payload === undefined || this.isDisposed) return;
     if (isJsonObject(payload) && payload.event === 'vpn_status') {
-      const state = stateOf(payload.status);
+      const state = connectionStateOf(payload.status);
       if (state !== undefined) this.setConnectionState(state);
     }
     this.notifyListeners();

@@ -31,9 +31,11 @@ function EditDialog({
   const controller = useTextEditingController(initialText);
   useNotifications(controller);
   const counterId = useId();
+  // A longer text can arrive without typing (the initial name, autofill, a script): never sent.
+  const tooLong = maxLength !== undefined && controller.text.length > maxLength;
   const save = (event?: FormEvent): void => {
     event?.preventDefault();
-    onSave(controller.text);
+    if (!tooLong) onSave(controller.text);
   };
   return (
     <form className="message-dialog profile-dialog" onSubmit={save} noValidate>
@@ -47,17 +49,25 @@ function EditDialog({
         // The browser stops typing at the limit but keeps a longer text it was given.
         maxLength={maxLength}
         aria-describedby={maxLength === undefined ? undefined : counterId}
+        aria-invalid={tooLong || undefined}
         value={controller.text}
         onChange={(event) => controller.setText(event.target.value)}
       />
       {maxLength !== undefined && (
-        <p id={counterId} className="profile-dialog__counter">
+        <p
+          id={counterId}
+          className={
+            tooLong
+              ? 'profile-dialog__counter profile-dialog__counter--over'
+              : 'profile-dialog__counter'
+          }
+        >
           {controller.text.length}/{maxLength}
         </p>
       )}
       <div className="message-dialog__actions profile-dialog__actions">
         <DialogAction label="Cancel" onTap={onCancel} />
-        <DialogAction label="Save" onTap={() => save()} />
+        <DialogAction label="Save" onTap={() => save()} disabled={tooLong} />
       </div>
     </form>
   );

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -109,6 +109,35 @@ describe('profile screen', () => {
     await user.type(field, typed);
     expect(field).toHaveValue(value);
     expect(field).toHaveAccessibleDescription(counter);
+  });
+
+  it('keeps "Save" disabled while the name is over 20 characters, however it got there', async () => {
+    const { identity, user } = await open({ displayName: 'A'.repeat(25) });
+    const rename = vi.spyOn(identity, 'updateDisplayName');
+    await user.click(screen.getByRole('button', { name: 'Edit display name' }));
+    const dialog = screen.getByRole('dialog', { name: 'Edit Display Name' });
+    const field = within(dialog).getByRole('textbox', { name: 'Display Name (Max 20)' });
+    const save = within(dialog).getByRole('button', { name: 'Save' });
+    const refused = async (counter: string) => {
+      expect(field).toHaveAccessibleDescription(counter);
+      expect(field).toBeInvalid();
+      expect(save).toHaveAttribute('aria-disabled', 'true');
+      await user.click(save);
+      await user.type(field, '{Enter}');
+      expect(rename).not.toHaveBeenCalled();
+      expect(screen.getByRole('dialog', { name: 'Edit Display Name' })).toBe(dialog);
+    };
+    await refused('25/20');
+    // As a password manager, a script or the developer tools would set it.
+    fireEvent.change(field, { target: { value: 'x'.repeat(300) } });
+    await refused('300/20');
+
+    fireEvent.change(field, { target: { value: 'y'.repeat(20) } });
+    expect(field).toBeValid();
+    expect(save).not.toHaveAttribute('aria-disabled');
+    await user.click(save);
+    expect(rename).toHaveBeenCalledWith(expect.anything(), 'y'.repeat(20));
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('closes the dialog at once and shows the new name when the service reports it', async () => {
