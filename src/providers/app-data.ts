@@ -90,14 +90,20 @@ export class AppData extends ChangeNotifier {
     void this.services.analytics.logEvent('servers_latency', latency);
   }
 
+  /** The signed-in account; also sets "user_id" each time, so call it after a build (`useUser`). */
   getUser(): IdentityUser | null {
-    const user = this.services.identity.currentUser();
+    const user = this.currentUser();
     void this.services.analytics.setUserProperty('user_id', user?.uid ?? 'anonymous');
     return user;
   }
 
+  /** The signed-in account, with no other effect: what a render may read. */
+  currentUser(): IdentityUser | null {
+    return this.services.identity.currentUser();
+  }
+
   isUser(): boolean {
-    return this.services.identity.currentUser() !== null;
+    return this.currentUser() !== null;
   }
 
   /** Whether the identity service has told who is signed in; until then `isUser()` is false. */

@@ -139,8 +139,9 @@ describe('simulated host', () => {
     ['file:///etc/passwd', undefined],
   ])('openUrl %j opens %j', async (url, opened) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { channels, options } = makeHost();
-    await channels.controller.invokeMethod('openUrl', { url });
+    const { host, options } = makeHost();
+    // Straight to the host: the controller refuses such addresses before they get here.
+    await host.call({ channel: `${APP_ID}/vpn_controller`, method: 'openUrl', arguments: { url } });
     if (opened === undefined) {
       expect(options.openWindow).not.toHaveBeenCalled();
       expect(warn).toHaveBeenCalledOnce();

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useIsCurrentRoute, useNavigator } from '../../../navigation/navigator.tsx';
-import type { RouteName } from '../../../navigation/routes.ts';
 import { identityMessage } from '../../../platform/identity/messages.ts';
+import { isCancelledSignIn } from '../../../platform/identity/types.ts';
 import { showMessage } from '../../widgets/show-message.tsx';
 import {
   type TextEditingController,
@@ -10,8 +10,11 @@ import {
 
 /** What an attempt may do with its screen; nothing happens once the screen has been left. */
 export interface AttemptScreen {
-  push(route: RouteName): void;
-  replace(route: RouteName): void;
+  /**
+   * Empties the form and goes back to the main screen beneath, closing every sign-in and
+   * registration screen on the way, so back never shows a filled form of an earlier sign-in.
+   */
+  returnToMain(): void;
 }
 
 export interface AccountForm {
@@ -82,24 +85,25 @@ export function useAccountForm(): AccountForm {
       busy.current = true;
       showLoading();
       const screen: AttemptScreen = {
-        push: (route) => {
-          if (active()) navigator.push(route);
-        },
-        replace: (route) => {
-          if (active()) navigator.replace(route);
+        returnToMain: () => {
+          if (!active()) return;
+          email.setText('');
+          password.setText('');
+          navigator.popTo('/main');
         },
       };
       try {
         await work(screen);
       } catch (error) {
-        if (active())
+        // A closed provider flow is the user's choice: the screen simply stays as it was.
+        if (active() && !isCancelledSignIn(error))
           setQueued((list) => [...list, { title: failureTitle, text: identityMessage(error) }]);
       } finally {
         busy.current = false;
         if (mounted.current) hideLoading();
       }
     },
-    [active, hideLoading, navigator, showLoading],
+    [active, email, hideLoading, navigator, password, showLoading],
   );
 
   const message = useCallback(

@@ -19,7 +19,7 @@ import { ServicesProvider } from '../../../providers/services-context.tsx';
 import { UIChanges } from '../../../providers/ui-changes.ts';
 import { NOT_LOADED_WARNING } from './interstitial-ad.ts';
 import { MainPage } from './main-page.tsx';
-import { ScriptedReview } from './rating-fixture.ts';
+import { ScriptedReview } from '../../../test-support/rating-fixture.ts';
 import { MemoryIdentity } from '../../../platform/identity/memory.ts';
 
 const SERVER = new Server({

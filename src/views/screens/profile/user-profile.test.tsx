@@ -76,6 +76,19 @@ describe('profile screen', () => {
     expect(views).toEqual([{ kind: 'screen_view', screenName: 'User Profile Page' }]);
   });
 
+  it('sets "user_id" once per build, after it, never while drawing', async () => {
+    const { analytics, identity } = await open({ displayName: 'Pat Doe' });
+    const user = identity.currentUser();
+    if (user === null) throw new Error('signed in above');
+    const userIds = () =>
+      analytics.records.filter((r) => r.kind === 'user_property' && r.name === 'user_id');
+    expect(userIds().at(-1)).toEqual({ kind: 'user_property', name: 'user_id', value: user.uid });
+    const before = userIds().length;
+    // One change, one build: StrictMode draws it twice, and only the build counts.
+    await act(() => identity.updateDisplayName(user, 'Pat'));
+    expect(userIds()).toHaveLength(before + 1);
+  });
+
   it('offers "Anonymous" to an account without a name, and saves it unedited', async () => {
     const { identity, user, account } = await open();
     const rename = vi.spyOn(identity, 'updateDisplayName');

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { useIsCurrentRoute, useNavigator } from '../../../navigation/navigator.tsx';
 import { identityMessage } from '../../../platform/identity/messages.ts';
-import { useAppData } from '../../../providers/hooks.ts';
+import { useAppData, useUser } from '../../../providers/hooks.ts';
 import { useServices } from '../../../providers/services-context.tsx';
 import { useScreenView } from '../../use-screen-view.ts';
 import { AppBarIcon } from '../../widgets/app-bar-icon.tsx';
@@ -24,7 +24,7 @@ export function UserProfile(): ReactNode {
   const { identity } = useServices();
   const navigator = useNavigator();
   const current = useIsCurrentRoute();
-  const user = appData.getUser();
+  const user = useUser(appData);
   const mounted = useRef(false);
   const closed = useRef(false);
   // Our dialogs leave with the screen; a dialog of a signed-out account has nothing to save.
