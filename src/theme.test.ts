@@ -27,8 +27,11 @@ describe('the theme worked out before the app runs', () => {
   it('is what the committed theme.css holds (else run `npx tsx tools/make-theme.ts`)', () => {
     const css = readFileSync(path.join(import.meta.dirname, 'theme.css'), 'utf8');
     expect(css).toBe(themeCss());
-    const declared = Object.fromEntries(
-      [...css.matchAll(/(--md-sys-color-[a-z-]+): (#[0-9a-f]{6});/g)].map((m) => [m[1], m[2]]),
+    const declared: Record<string, string> = Object.fromEntries(
+      [...css.matchAll(/(--md-sys-color-[a-z-]+): (#[0-9a-f]{6});/g)].map((m): [string, string] => [
+        m[1] ?? '',
+        m[2] ?? '',
+      ]),
     );
     expect(declared).toEqual(appliedAtRunTime(SEED_COLOR));
   });
