@@ -290,3 +290,34 @@ describe('MainPageState connect flow', () => {
     expect(t.events()).toEqual([]);
   });
 });
+
+describe('MainPageState under the child lock', () => {
+  it("refuses to connect to a server the lock forbids, with the start-up screen's message", async () => {
+    const plugin = hostAnswering();
+    const host = createNativeHost(plugin, APP_ID);
+    const uiChanges = new UIChanges(host);
+    await vi.advanceTimersByTimeAsync(0);
+    const berlin = new Server({ ...SERVER, tags: ['p2p'], metadata: { ...SERVER.metadata } });
+    const appData = { getSelectedServer: () => berlin } as unknown as AppData;
+    const refused: string[] = [];
+    const state = new MainPageState(
+      { uiChanges, appData, controller: host.controller, analytics: new RecordingAnalytics(false) },
+      { onTimeText: () => undefined, onNotice: (text) => refused.push(text) },
+    );
+    state.attach();
+    uiChanges.setChildLockEnabled(true);
+    state.connectTap();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(refused).toEqual([
+      'No family-safe server is available while the child lock is on. Please try again later.',
+    ]);
+    expect(uiChanges.connectionState).toBe(NOT_CONNECTED);
+    expect(plugin.calls.map((call) => call.method)).not.toContain('installVpnProfile');
+
+    uiChanges.setChildLockEnabled(false);
+    state.connectTap();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(plugin.calls.map((call) => call.method)).toContain('startOpenVpn');
+    state.detach();
+  });
+});

@@ -1,8 +1,10 @@
+import { isFamilyServer } from '../../../models/index.ts';
 import type { VPNController } from '../../../native/vpn-controller.ts';
 import type { Analytics } from '../../../platform/analytics/types.ts';
 import type { AppData } from '../../../providers/app-data.ts';
 import { ConnectButtonState } from '../../../providers/connect-button-state.ts';
 import { connectionStateOf, type UIChanges } from '../../../providers/ui-changes.ts';
+import { SPLASH_MESSAGES } from '../splash/splash-messages.ts';
 
 /** What the status line shows while connected before the host's first answer. */
 export const RESET_TIME = '00:00:00';
@@ -112,7 +114,13 @@ export class MainPageState {
 
   readonly startVPN = async (): Promise<void> => {
     const { uiChanges, appData, controller, analytics } = this.deps;
-    if (!this.attached || appData.getSelectedServer() === undefined) return;
+    const selected = appData.getSelectedServer();
+    if (!this.attached || selected === undefined) return;
+    // The lock was turned on when no family server could take this one's place.
+    if (uiChanges.childLockEnabled && !isFamilyServer(selected)) {
+      this.outputs.onNotice(SPLASH_MESSAGES.NO_FAMILY_SERVER);
+      return;
+    }
     this.attempt += 1;
     const attempt = this.attempt;
     uiChanges.setConnectionState(ConnectButtonState.CONNECTING);
