@@ -9,7 +9,9 @@ const MODULES = [
   './latency.ts',
   './first-paint.ts',
   './server-list.ts',
+  './server-choice.ts',
   './child-lock.ts',
+  './phone.ts',
   './signed-data.ts',
 ];
 

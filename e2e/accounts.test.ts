@@ -395,7 +395,7 @@ describe('profile', () => {
     await expectNoA11yViolations(page, 'password refusal dialog');
     await closeDialog(page, 'Error');
 
-    await page.getByRole('button', { name: 'Change password' }).click();
+    // The refused change leaves its dialog open for another try.
     await passwordDialog.getByLabel('Password').fill(LONG_PASSWORD);
     const changed = page.waitForResponse((r) => r.url().includes('accounts:update'));
     await passwordDialog.getByRole('button', { name: 'Save' }).click();

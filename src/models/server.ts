@@ -61,7 +61,24 @@ export class Server {
   }
 }
 
+/** The tag of the servers the child lock allows. */
+export const FAMILY_TAG = 'family';
+
+/** Whether the child lock allows `server`: it carries the tag "family". */
+export function isFamilyServer(server: Server): boolean {
+  return server.tags.includes(FAMILY_TAG);
+}
+
 type Json = JsonValue | readonly JsonValue[] | Readonly<Record<string, JsonValue>>;
+
+/**
+ * The server's stable key: the same server keeps it across downloads of the document, so stored
+ * favourites and recents find it again. The JSON text of `[address, serverName]`, which no other
+ * pair of texts shares.
+ */
+export function serverKey(server: Pick<Server, 'address' | 'serverName'>): string {
+  return JSON.stringify([server.address, server.serverName]);
+}
 
 /** Deep equality of JSON values; iterative, so deeply nested metadata cannot exhaust the stack. */
 export function jsonEquals(a: Json, b: Json): boolean {

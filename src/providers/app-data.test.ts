@@ -10,6 +10,7 @@ import { RecordingAds } from '../platform/ads/recording.ts';
 import { SimulatedInstalledApps } from '../platform/apps/simulated.ts';
 import { SimulatedReview } from '../platform/review/simulated.ts';
 import { AppData, RemoteVersionError } from './app-data.ts';
+import { ConnectButtonState } from './connect-button-state.ts';
 
 class FakeIdentity implements Identity {
   user: IdentityUser | null = null;
@@ -214,6 +215,22 @@ describe('AppData latency run', () => {
     expect(latencyEvents()[0]).toMatchObject({ params: { '127.0.0.1': 3, '127.0.0.2': 8 } });
   });
 
+  it.each([ConnectButtonState.CONNECTING, ConnectButtonState.CONNECTED])(
+    'starts no run while the tunnel is %s and keeps the figures measured before',
+    async (tunnel) => {
+      const { store, ping, latencyEvents } = setup({ '127.0.0.1': 12 });
+      store.setApiData(documentWith(['127.0.0.1']));
+      const list = store.getServers();
+      await vi.runAllTimersAsync();
+      ping.asked.length = 0;
+      expect(store.getServers(tunnel)).toBe(list);
+      await vi.runAllTimersAsync();
+      expect(ping.asked).toEqual([]);
+      expect(list[0]?.ping).toBe(12);
+      expect(latencyEvents()).toHaveLength(1);
+    },
+  );
+
   it('logs once per run, also for overlapping runs', async () => {
     const { store, latencyEvents } = setup({ '127.0.0.1': 1 });
     store.setApiData(documentWith(['127.0.0.1']));
@@ -310,6 +327,23 @@ describe('AppData host and remote values', () => {
     await expect(store.verifyChildLockPassword('Tiger 42 ')).resolves.toBe(false);
   });
 
+  it('rejects when the host cannot store the password', async () => {
+    const plugin = hostPlugin({ setString: new Error('storage full') });
+    const { analytics, identity, ping, review } = setup();
+    const store = new AppData(
+      {
+        analytics,
+        identity,
+        ping,
+        review,
+        ads: new RecordingAds(),
+        apps: new SimulatedInstalledApps(),
+      },
+      createNativeHost(plugin, 'com.lumora.vpn'),
+    );
+    await expect(store.setChildLockPassword('Tiger 42')).rejects.toThrow('storage full');
+  });
+
   it('never unlocks when the stored password cannot be read', async () => {
     const plugin = hostPlugin({ getString: new Error('storage locked') });
     const { analytics, identity, ping, review } = setup();
@@ -380,7 +414,7 @@ describe('AppData host and remote values', () => {
     async (available, calls) => {
       const { store, review } = setup();
       review.setAvailable(available);
-      await store.openAppStore();
+      await expect(store.openAppStore()).resolves.toBe(available);
       expect(review.calls).toEqual(calls);
     },
   );

@@ -6,6 +6,8 @@ import type { PlatformServices } from '../platform/services.ts';
 import { ChangeNotifier } from './change-notifier.ts';
 import { chooseFirstServer } from './choose-first-server.ts';
 import { hashPassword, verifyPassword } from './child-lock-password.ts';
+import { ConnectButtonState } from './connect-button-state.ts';
+import { ServerChoices } from './server-choices.ts';
 
 export { RemoteVersionError } from '../models/remote-settings.ts';
 
@@ -13,6 +15,12 @@ export { RemoteVersionError } from '../models/remote-settings.ts';
 export class AppData extends ChangeNotifier {
   selectedServer: Server | undefined;
   apiData: ApiData | undefined;
+  /** The user's favourites, recent servers and list order; a change notifies. */
+  readonly choices: ServerChoices;
+  /** Counts latency results, so a view can tell whether the figures moved since it looked. */
+  latencyResults = 0;
+  /** Pings sent and not yet answered, over all runs. */
+  pendingPings = 0;
   /** When the document in use is the copy kept on the device: when that copy arrived. */
   offlineSince: number | null = null;
 
@@ -27,6 +35,7 @@ export class AppData extends ChangeNotifier {
   ) {
     super();
     const refresh = (): void => this.notifyListeners();
+    this.choices = new ServerChoices(host.prefs, refresh);
     this.subscriptions = [
       services.identity.onAuthStateChanged(refresh),
       services.identity.onUserChanged(refresh),
@@ -82,9 +91,13 @@ export class AppData extends ChangeNotifier {
     return this.selectedServer;
   }
 
-  /** The live server list of the first service; its latencies fill in as the run started here ends. */
-  getServers(): readonly Server[] {
-    void this.startPing();
+  /**
+   * The live server list of the first service; its latencies fill in as the run started here
+   * ends. While the tunnel is up or coming up no run starts: the pings would travel through the
+   * tunnel and measure its round trip, so the figures measured before stay.
+   */
+  getServers(tunnel: ConnectButtonState = ConnectButtonState.NOT_CONNECTED): readonly Server[] {
+    if (tunnel === ConnectButtonState.NOT_CONNECTED) void this.startPing();
     return this.firstServers() ?? [];
   }
 
@@ -109,6 +122,7 @@ export class AppData extends ChangeNotifier {
   async startPing(): Promise<void> {
     const latency: Record<string, number> = {};
     const servers = this.firstServers() ?? [];
+    this.pendingPings += servers.length;
     await Promise.all(
       servers.map(async (server) => {
         let time: number | null;
@@ -116,10 +130,15 @@ export class AppData extends ChangeNotifier {
           time = await this.services.ping.ping(server.address);
         } catch {
           // No result at all: the server keeps its last latency and the run has no entry for it.
+          this.pendingPings -= 1;
+          // The last ping's end still tells the list that nothing is being measured any more.
+          if (this.pendingPings === 0) this.notifyListeners();
           return;
         }
+        this.pendingPings -= 1;
         server.ping = time === null ? -1 : Math.trunc(time);
         latency[server.address] = server.ping;
+        this.latencyResults += 1;
         this.notifyListeners();
       }),
     );
@@ -142,6 +161,16 @@ export class AppData extends ChangeNotifier {
     return this.currentUser() !== null;
   }
 
+  /** Whether the identity service has told who is signed in; until then `isUser()` is false. */
+  isUserKnown(): boolean {
+    return this.services.identity.hasAnswered?.() ?? true;
+  }
+
+  /** Resolves once `isUserKnown()` is true; opens the identity service when the page is idle. */
+  whenUserKnown(): Promise<void> {
+    return this.services.identity.whenAnswered?.() ?? Promise.resolve();
+  }
+
   /**
    * Whether `typed` is the child-lock password. The stored value never leaves the store, so no
    * screen holds the secret or its hash; a read that fails rejects, and never unlocks.
@@ -151,16 +180,15 @@ export class AppData extends ChangeNotifier {
   }
 
   /**
-   * Stores a salted hash of `password` under "childLock". Resolves once the write has been sent,
-   * so a flag written next reaches the host after it; the write itself is not awaited. A signal
-   * aborted while the hash is worked out (the dialog was cancelled) leaves storage untouched.
+   * Stores a salted hash of `password` under "childLock" and resolves once the host has stored
+   * it, so the lock is never turned on over a password that was not kept; a failed write rejects.
+   * A signal aborted while the hash is worked out (the dialog was cancelled) leaves storage
+   * untouched.
    */
   async setChildLockPassword(password: string, signal?: AbortSignal): Promise<void> {
     const stored = await hashPassword(password);
     signal?.throwIfAborted();
-    void this.host.prefs.setString('childLock', stored).catch((error: unknown) => {
-      console.warn('Cannot store the child-lock password:', error);
-    });
+    await this.host.prefs.setString('childLock', stored);
   }
 
   getConnectedTime(): Promise<string> {
@@ -172,9 +200,12 @@ export class AppData extends ChangeNotifier {
     return readRemoteVersion(this.apiData?.settings);
   }
 
-  async openAppStore(): Promise<void> {
+  /** Opens the app's store listing where the review service is available; false where not. */
+  async openAppStore(): Promise<boolean> {
     const { review } = this.services;
-    if (await review.isAvailable()) await review.openStoreListing();
+    if (!(await review.isAvailable())) return false;
+    await review.openStoreListing();
+    return true;
   }
 
   override dispose(): void {

@@ -1,5 +1,5 @@
 import type { LoadedServerData } from '../http/server-data-loader.ts';
-import type { Server } from '../models/index.ts';
+import { serverKey } from '../models/index.ts';
 import type { AppData } from './app-data.ts';
 
 /** After a start from the kept copy: the waits before each new try of the download. */
@@ -40,11 +40,6 @@ export function documentForeground(): Foreground {
   };
 }
 
-/** The stable identity of a server across documents: its address and its name. */
-function sameServer(a: Server, b: Server): boolean {
-  return a.address === b.address && a.serverName === b.serverName;
-}
-
 /**
  * Puts a newer document in place of the one in use without a word to the user. The selected
  * server stays selected when the new document still lists it; otherwise the card keeps it until
@@ -55,8 +50,8 @@ export function replaceDocument(appData: AppData, loaded: LoadedServerData): voi
   const service = loaded.document.services[0];
   appData.setApiData(loaded.document);
   if (service !== undefined) appData.setSelectedServiceName(service.internalName);
-  const same =
-    previous === undefined ? undefined : service?.servers.find((s) => sameServer(s, previous));
+  const key = previous === undefined ? undefined : serverKey(previous);
+  const same = key === undefined ? undefined : service?.servers.find((s) => serverKey(s) === key);
   if (same !== undefined) appData.setSelectedServer(same);
   else appData.chooseServerOnConnect();
   appData.setOfflineSince(loaded.kept ? loaded.receivedAt : null);

@@ -64,16 +64,24 @@ export class UIChanges extends ChangeNotifier {
   }
 
   getChildLockEnabled(): boolean {
-    const writesBefore = this.childLockWrites;
-    this.host.prefs.getBoolean('isChildLockEnabled').then(
-      (enabled) => {
-        if (this.isDisposed) return;
-        // A read that began before a write may find the old value: the write's value stands.
-        if (this.childLockWrites === writesBefore) this.childLockEnabled = enabled;
-        this.notifyListeners();
-      },
-      (error: unknown) => console.warn('Cannot read the child-lock flag:', error),
+    this.refreshChildLockEnabled().catch((error: unknown) =>
+      console.warn('Cannot read the child-lock flag:', error),
     );
+    return this.childLockEnabled;
+  }
+
+  /**
+   * Reads the stored flag into `childLockEnabled` and notifies, as `getChildLockEnabled` does, for
+   * a caller that must know the answer: resolves with the flag as it then stands, rejects when
+   * the read fails.
+   */
+  async refreshChildLockEnabled(): Promise<boolean> {
+    const writesBefore = this.childLockWrites;
+    const enabled = await this.host.prefs.getBoolean('isChildLockEnabled');
+    if (this.isDisposed) return enabled;
+    // A read that began before a write may find the old value: the write's value stands.
+    if (this.childLockWrites === writesBefore) this.childLockEnabled = enabled;
+    this.notifyListeners();
     return this.childLockEnabled;
   }
 

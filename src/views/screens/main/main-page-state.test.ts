@@ -37,7 +37,9 @@ async function setup(plugin: FakeHostPlugin, before?: () => void) {
   await vi.advanceTimersByTimeAsync(0);
   before?.();
   // Only what the screen uses of AppData; the time comes from the host, as in the app.
+  const addRecent = vi.fn(() => Promise.resolve());
   const appData = {
+    choices: { addRecent },
     getSelectedServer: () => SERVER,
     serverForConnect: () => Promise.resolve(SERVER),
     getConnectedTime: () => host.controller.invokeMethod('getConnectionTime'),
@@ -55,6 +57,7 @@ async function setup(plugin: FakeHostPlugin, before?: () => void) {
     plugin,
     uiChanges,
     analytics,
+    addRecent,
     state,
     shown,
     notices,
@@ -86,6 +89,28 @@ afterEach(() => {
 });
 
 describe('MainPageState connect flow', () => {
+  it('records the server as recent once the host reports "connected" after a connect tap', async () => {
+    const t = await setup(hostAnswering());
+    t.status('connected');
+    t.status('disconnected');
+    expect(t.addRecent).not.toHaveBeenCalled();
+    t.state.connectTap();
+    await t.advance(0);
+    t.status('connecting');
+    expect(t.addRecent).not.toHaveBeenCalled();
+    t.status('connected');
+    t.status('connected');
+    expect(t.addRecent).toHaveBeenCalledExactlyOnceWith(SERVER);
+    // A tap that is stopped before the host connects records nothing.
+    t.state.connectTap();
+    t.state.connectTap();
+    expect(t.uiChanges.connectionState).toBe(CONNECTING);
+    t.state.connectTap();
+    await t.advance(0);
+    t.status('connected');
+    expect(t.addRecent).toHaveBeenCalledOnce();
+  });
+
   it('connects, counts the time from the host each second and disconnects', async () => {
     const t = await setup(hostAnswering());
     t.state.connectTap();
@@ -289,5 +314,36 @@ describe('MainPageState connect flow', () => {
     await t.advance(5000);
     expect(t.methods()).toEqual(['getLastState', 'installVpnProfile']);
     expect(t.events()).toEqual([]);
+  });
+});
+
+describe('MainPageState under the child lock', () => {
+  it("refuses to connect to a server the lock forbids, with the start-up screen's message", async () => {
+    const plugin = hostAnswering();
+    const host = createNativeHost(plugin, APP_ID);
+    const uiChanges = new UIChanges(host);
+    await vi.advanceTimersByTimeAsync(0);
+    const berlin = new Server({ ...SERVER, tags: ['p2p'], metadata: { ...SERVER.metadata } });
+    const appData = { getSelectedServer: () => berlin } as unknown as AppData;
+    const refused: string[] = [];
+    const state = new MainPageState(
+      { uiChanges, appData, controller: host.controller, analytics: new RecordingAnalytics(false) },
+      { onTimeText: () => undefined, onNotice: (text) => refused.push(text) },
+    );
+    state.attach();
+    uiChanges.setChildLockEnabled(true);
+    state.connectTap();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(refused).toEqual([
+      'No family-safe server is available while the child lock is on. Please try again later.',
+    ]);
+    expect(uiChanges.connectionState).toBe(NOT_CONNECTED);
+    expect(plugin.calls.map((call) => call.method)).not.toContain('installVpnProfile');
+
+    uiChanges.setChildLockEnabled(false);
+    state.connectTap();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(plugin.calls.map((call) => call.method)).toContain('startOpenVpn');
+    state.detach();
   });
 });

@@ -1,8 +1,10 @@
+import { isFamilyServer, type Server } from '../../../models/index.ts';
 import type { VPNController } from '../../../native/vpn-controller.ts';
 import type { Analytics } from '../../../platform/analytics/types.ts';
 import type { AppData } from '../../../providers/app-data.ts';
 import { ConnectButtonState } from '../../../providers/connect-button-state.ts';
 import { connectionStateOf, type UIChanges } from '../../../providers/ui-changes.ts';
+import { SPLASH_MESSAGES } from '../splash/splash-messages.ts';
 
 /** What the status line shows while connected before the host's first answer. */
 export const RESET_TIME = '00:00:00';
@@ -42,6 +44,8 @@ export class MainPageState {
   private timerGeneration = 0;
   private progress = false;
   private connectStart = 0;
+  /** The server of a connect tap, recorded as recent when the host reports "connected". */
+  private connecting: Server | undefined;
   /** Bumped by `stopVPN`: an install answer arriving after it belongs to a cancelled attempt. */
   private attempt = 0;
   private attached = false;
@@ -96,8 +100,13 @@ export class MainPageState {
   /** The timer runs exactly while the state is CONNECTED. */
   private readonly follow = (): void => {
     if (!this.listening) return;
-    if (this.deps.uiChanges.connectionState === ConnectButtonState.CONNECTED) this.startTimer();
-    else this.stopTimer();
+    if (this.deps.uiChanges.connectionState === ConnectButtonState.CONNECTED) {
+      if (this.connecting !== undefined) void this.deps.appData.choices.addRecent(this.connecting);
+      this.connecting = undefined;
+      this.startTimer();
+    } else {
+      this.stopTimer();
+    }
   };
 
   /** The connect button's tap: stops a connection being made or held, otherwise starts one. */
@@ -112,7 +121,13 @@ export class MainPageState {
 
   readonly startVPN = async (): Promise<void> => {
     const { uiChanges, appData, controller, analytics } = this.deps;
-    if (!this.attached || appData.getSelectedServer() === undefined) return;
+    const selected = appData.getSelectedServer();
+    if (!this.attached || selected === undefined) return;
+    // The lock was turned on when no family server could take this one's place.
+    if (uiChanges.childLockEnabled && !isFamilyServer(selected)) {
+      this.outputs.onNotice(SPLASH_MESSAGES.NO_FAMILY_SERVER);
+      return;
+    }
     this.attempt += 1;
     const attempt = this.attempt;
     uiChanges.setConnectionState(ConnectButtonState.CONNECTING);
@@ -134,6 +149,7 @@ export class MainPageState {
     const server = await appData.serverForConnect();
     if (server === undefined || attempt !== this.attempt || !this.attached) return;
     this.progress = true;
+    this.connecting = server;
     this.connectStart = this.now();
     controller
       .invokeMethod('startOpenVpn', {
@@ -159,6 +175,7 @@ export class MainPageState {
     const { uiChanges, appData, controller, analytics } = this.deps;
     this.attempt += 1;
     this.progress = false;
+    this.connecting = undefined;
     // Asked before the stop is sent: the host's clock starts again from zero once it stops.
     const connectionTime = appData.getConnectedTime();
     controller.invokeMethod('stopOpenVpn').catch((error: unknown) => {

@@ -1,5 +1,6 @@
-import { type FormEvent, type ReactNode, useId } from 'react';
+import { type FormEvent, type ReactNode, useId, useRef, useState } from 'react';
 import { useNotifications } from '../../../providers/store-context.tsx';
+import { useLifetime } from '../../use-lifetime.ts';
 import { DialogAction } from '../../widgets/alert-dialog.tsx';
 import { useTextEditingController } from '../../widgets/text-editing-controller.ts';
 import '../../widgets/show-message.css';
@@ -14,6 +15,8 @@ interface EditDialogProps {
   /** The password dialog hides what is typed. */
   secret?: boolean;
   maxLength?: number;
+  /** While true, "Save" shows that it runs and taps on it are ignored. */
+  busy?: boolean;
   onSave: (text: string) => void;
   onCancel: () => void;
 }
@@ -25,6 +28,7 @@ function EditDialog({
   initialText,
   secret = false,
   maxLength,
+  busy = false,
   onSave,
   onCancel,
 }: EditDialogProps): ReactNode {
@@ -35,7 +39,7 @@ function EditDialog({
   const tooLong = maxLength !== undefined && controller.text.length > maxLength;
   const save = (event?: FormEvent): void => {
     event?.preventDefault();
-    if (!tooLong) onSave(controller.text);
+    if (!busy && !tooLong) onSave(controller.text);
   };
   return (
     <form className="message-dialog profile-dialog" onSubmit={save} noValidate>
@@ -67,7 +71,7 @@ function EditDialog({
       )}
       <div className="message-dialog__actions profile-dialog__actions">
         <DialogAction label="Cancel" onTap={onCancel} />
-        <DialogAction label="Save" onTap={() => save()} disabled={tooLong} />
+        <DialogAction label="Save" busy={busy} onTap={() => save()} disabled={tooLong} />
       </div>
     </form>
   );
@@ -94,21 +98,41 @@ export function DisplayNameDialog({
   );
 }
 
+/**
+ * The password dialog stays open and busy until the identity service has answered `change`
+ * (true: changed), then closes; a refusal leaves it open for another try. Closing it while busy
+ * stops nothing: the answer still comes, and `change` shows a refusal wherever the user is.
+ */
 export function PasswordDialog({
-  onSave,
-  onCancel,
+  change,
+  close,
 }: {
-  onSave: (password: string) => void;
-  onCancel: () => void;
+  change: (password: string) => Promise<boolean>;
+  close: () => void;
 }): ReactNode {
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const lifetime = useLifetime();
+  const save = (password: string): void => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    void change(password).then((changed) => {
+      running.current = false;
+      if (!lifetime.alive()) return;
+      if (changed) close();
+      else setBusy(false);
+    });
+  };
   return (
     <EditDialog
       title="Change Password"
       hint="Password"
       initialText=""
       secret
-      onSave={onSave}
-      onCancel={onCancel}
+      busy={busy}
+      onSave={save}
+      onCancel={close}
     />
   );
 }

@@ -212,11 +212,9 @@ describe('profile screen', () => {
     expect(error).toHaveTextContent('Enter a password.');
     await user.click(within(error).getByRole('button', { name: 'Close' }));
 
-    await user.click(screen.getByRole('button', { name: 'Change password' }));
-    await user.type(screen.getByLabelText('Password'), 'better-secret{Enter}');
-    await act(() => Promise.resolve());
+    await user.type(within(dialog).getByLabelText('Password'), 'better-secret{Enter}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(change).toHaveBeenLastCalledWith(expect.anything(), 'better-secret');
-    expect(screen.queryByRole('dialog')).toBeNull();
     await expect(
       identity.signInWithEmail('pat@example.com', 'better-secret'),
     ).resolves.toBeTruthy();
@@ -230,21 +228,61 @@ describe('profile screen', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('shows no refusal of a password change that ends after the user left', async () => {
-    const { identity, user, stack } = await open();
+  function holdPasswordChanges(identity: MemoryIdentity) {
     const answer = held();
     const real = identity.updatePassword.bind(identity);
-    vi.spyOn(identity, 'updatePassword').mockImplementation((who, password) =>
-      answer.promise.then(() => real(who, password)),
-    );
+    const change = vi
+      .spyOn(identity, 'updatePassword')
+      .mockImplementation((who, password) => answer.promise.then(() => real(who, password)));
+    return { answer, change };
+  }
+
+  it('keeps the password dialog open and busy until the service answers, and shows a refusal over it', async () => {
+    const { identity, user } = await open();
+    const { answer, change } = holdPasswordChanges(identity);
+    await user.click(screen.getByRole('button', { name: 'Change password' }));
+    const dialog = screen.getByRole('dialog', { name: 'Change Password' });
+    await user.type(within(dialog).getByLabelText('Password'), 'short{Enter}');
+    const save = within(dialog).getByRole('button', { name: 'Save' });
+    expect(save).toHaveAttribute('aria-busy', 'true');
+    await user.click(save);
+    expect(change).toHaveBeenCalledOnce();
+    await act(async () => {
+      answer.release();
+      await answer.promise;
+    });
+    const error = await screen.findByRole('dialog', { name: 'Error' });
+    expect(error).toHaveTextContent(/password/i);
+    expect(dialog).toBeInTheDocument();
+    expect(save).not.toHaveAttribute('aria-busy');
+    await user.click(within(error).getByRole('button', { name: 'Close' }));
+    // Corrected in the same dialog, which closes once the change has been made.
+    const field = within(dialog).getByLabelText('Password');
+    expect(field).toHaveValue('short');
+    await user.type(field, '-but-longer{Enter}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await expect(
+      identity.signInWithEmail('pat@example.com', 'short-but-longer'),
+    ).resolves.toBeTruthy();
+  });
+
+  it('still shows a refusal that arrives after the user went back, on the screen then shown', async () => {
+    const { identity, user, stack } = await open();
+    const { answer, change } = holdPasswordChanges(identity);
     await user.click(screen.getByRole('button', { name: 'Change password' }));
     await user.type(screen.getByLabelText('Password'), '1{Enter}');
+    // Back closes the busy dialog, then the screen; the service is not asked to stop.
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(stack()).toEqual(['/main']);
     await act(async () => {
       answer.release();
       await answer.promise;
     });
-    expect(screen.queryByRole('dialog')).toBeNull();
+    const error = await screen.findByRole('dialog', { name: 'Error' });
+    expect(error).toHaveTextContent(/password/i);
+    expect(screen.getByText('Main screen')).toBeInTheDocument();
+    expect(change).toHaveBeenCalledOnce();
   });
 });

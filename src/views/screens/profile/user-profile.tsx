@@ -25,16 +25,13 @@ export function UserProfile(): ReactNode {
   const navigator = useNavigator();
   const current = useIsCurrentRoute();
   const user = useUser(appData);
-  const mounted = useRef(false);
   const closed = useRef(false);
   // Our dialogs leave with the screen; a dialog of a signed-out account has nothing to save.
   const openDialogs = useRef(new Map<object, () => void>());
 
   useEffect(() => {
-    mounted.current = true;
     const dialogs = openDialogs.current;
     return () => {
-      mounted.current = false;
       for (const close of [...dialogs.values()]) close();
       dialogs.clear();
     };
@@ -80,23 +77,23 @@ export function UserProfile(): ReactNode {
     ));
   };
 
-  const updatePassword = (password: string): void => {
+  // The answer is shown wherever the user is by then: a refusal that vanished with the screen
+  // would leave them believing the password had changed.
+  const updatePassword = async (password: string): Promise<boolean> => {
     const account = identity.currentUser();
-    if (account === null) return;
-    void identity.updatePassword(account, password).catch((error: unknown) => {
-      if (mounted.current) showMessage(navigator, 'Error', identityMessage(error));
-    });
+    if (account === null) return true;
+    try {
+      await identity.updatePassword(account, password);
+      return true;
+    } catch (error) {
+      showMessage(navigator, 'Error', identityMessage(error));
+      return false;
+    }
   };
 
   const changePassword = (): void => {
     openDialog('Change Password', (close) => (
-      <PasswordDialog
-        onCancel={close}
-        onSave={(password) => {
-          close();
-          updatePassword(password);
-        }}
-      />
+      <PasswordDialog change={updatePassword} close={close} />
     ));
   };
 

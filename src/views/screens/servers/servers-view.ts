@@ -1,7 +1,4 @@
-import type { Server } from '../../../models/index.ts';
-
-/** The tag of the servers that the child lock allows. */
-export const FAMILY_TAG = 'family';
+import { isFamilyServer, type Server } from '../../../models/index.ts';
 
 /**
  * The servers one view lists, in document order: every server or only the recommended ones,
@@ -14,12 +11,15 @@ export function serversForView(
 ): readonly Server[] {
   if (!recommended && !childLock) return servers;
   return servers.filter(
-    (server) =>
-      (!recommended || server.recommended) && (!childLock || server.tags.includes(FAMILY_TAG)),
+    (server) => (!recommended || server.recommended) && (!childLock || isFamilyServer(server)),
   );
 }
 
-/** The latency as a row shows it: "N/A" while not measured or failed, else "<n> ms". */
+/**
+ * The latency as a row shows it: "N/A" while not measured or failed, else "<n> ms". A latency
+ * is kept in whole milliseconds with the fraction dropped, so 0 stands for under one.
+ */
 export function pingText(ping: number): string {
-  return ping < 0 ? 'N/A' : `${ping} ms`;
+  if (ping < 0) return 'N/A';
+  return ping === 0 ? '<1 ms' : `${ping} ms`;
 }
