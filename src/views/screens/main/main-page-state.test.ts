@@ -324,7 +324,10 @@ describe('MainPageState under the child lock', () => {
     const uiChanges = new UIChanges(host);
     await vi.advanceTimersByTimeAsync(0);
     const berlin = new Server({ ...SERVER, tags: ['p2p'], metadata: { ...SERVER.metadata } });
-    const appData = { getSelectedServer: () => berlin } as unknown as AppData;
+    const appData = {
+      getSelectedServer: () => berlin,
+      serverForConnect: () => Promise.resolve(berlin),
+    } as unknown as AppData;
     const refused: string[] = [];
     const state = new MainPageState(
       { uiChanges, appData, controller: host.controller, analytics: new RecordingAnalytics(false) },
