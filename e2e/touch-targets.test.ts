@@ -98,6 +98,14 @@ function measureTargets(page: Page): Promise<TargetReport[]> {
       for (let y = own.top + 1; y < own.bottom - 0.5; y += 2) {
         if (!owns(own.left + own.width / 2, y, true)) missed += 1;
       }
+      // A field takes its own taps, so a tap in the text places the caret there.
+      if (el.matches('input, textarea, select')) {
+        const hit = document.elementFromPoint(own.left + own.width / 2, own.top + own.height / 2);
+        if (hit !== el) {
+          missed += 1;
+          takenBy.add(hit === null ? 'off screen' : `${name(hit)} over the field`);
+        }
+      }
       const reach = (dx: number, dy: number): number => {
         let d = 0;
         while (d < 400) {
