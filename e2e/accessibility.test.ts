@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openMainScreen } from './app-flow.ts';
 import { type A11yViolation, artifactPath, type OpenedPage } from './harness.ts';
 import { JOURNEYS, settle } from './screen-walk.ts';
+import { contrastRatio, over } from '../src/test-support/contrast.ts';
 
 const VIEWPORTS = [
   { width: 390, height: 844 },
@@ -121,5 +122,38 @@ describe('text fields', () => {
     );
     expect(await ring(password)).toBe(`solid 2px ${accent}`);
     expect(await ring(email)).toMatch(/^none /);
+  });
+});
+
+describe('the house advert in the strip', () => {
+  it('draws its text at 4.5:1 or more, which axe cannot judge under the advert view', async () => {
+    const opened = await openMainScreen({ viewport: { width: 360, height: 640 } });
+    pages.push(opened);
+    const { page } = opened;
+    const card = page.locator('.house-native');
+    await card.waitFor({ timeout: 15_000 });
+    // Each text's colour and the backgrounds beneath it, nearest first, as 0xAARRGGBB.
+    const layers = await card.evaluate((root) => {
+      const argb = (css: string): number => {
+        const [r = 0, g = 0, b = 0, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
+        return ((Math.round(a * 255) << 24) | (r << 16) | (g << 8) | b) >>> 0;
+      };
+      const texts = ['.house-native__headline', '.house-native__body', '.house-native__cta'];
+      return texts.map((selector) => {
+        const text = root.querySelector(selector);
+        if (text === null) throw new Error(`The advert has no ${selector}.`);
+        const backgrounds: number[] = [];
+        for (let el: Element | null = text; el !== null; el = el.parentElement) {
+          const background = getComputedStyle(el).backgroundColor;
+          if (background !== 'rgba(0, 0, 0, 0)') backgrounds.push(argb(background));
+        }
+        return { selector, text: argb(getComputedStyle(text).color), backgrounds };
+      });
+    });
+    for (const { selector, text, backgrounds } of layers) {
+      const behind = backgrounds.reduceRight((under, layer) => over(layer, under), 0xff000000);
+      const ratio = contrastRatio(over(text, behind), behind);
+      expect(ratio, selector).toBeGreaterThanOrEqual(4.5);
+    }
   });
 });
