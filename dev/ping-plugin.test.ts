@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installedProgram } from '../scripts/system-packages.mjs';
 import { createHttpPing } from '../src/platform/ping/http.ts';
 import { PING_ENDPOINT } from '../src/platform/ping/types.ts';
 import { createFpingRunner, FPING_ARGS, parseFpingLine, type RunBatch } from './fping.ts';
@@ -64,8 +65,9 @@ describe('fping runner', () => {
   }
 
   it('pings a batch in one process and reports every index once, a target listed twice too', async () => {
+    const fping = installedProgram('fping');
     const targets = ['127.0.0.1', '::1', '127.0.0.1', 'localhost', '127.0.0.2'];
-    const reports = await collect(createFpingRunner('fping', vi.fn()), targets);
+    const reports = await collect(createFpingRunner(fping, vi.fn()), targets);
     expect(reports.map(([i]) => i).sort()).toEqual([0, 1, 2, 3, 4]);
     for (const [, ms] of reports) expect(ms).toBeGreaterThanOrEqual(0);
   });

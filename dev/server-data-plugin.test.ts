@@ -55,8 +55,10 @@ async function checkServes(origin: string): Promise<void> {
   await fetch(origin + MODE_PATH + 'wrong-key');
   const wrong = await client.downloadAPIData();
   expect(typeof wrong.data).toBe('string');
+  // Under another key the padding usually breaks; now and then it happens to look valid, and
+  // then the text does not decode instead.
   await expect(new EncryptionInterceptor(TEST_KEY).decrypt(wrong.data as string)).rejects.toThrow(
-    /wrong key/,
+    /wrong key|not valid UTF-8/,
   );
 
   await fetch(origin + MODE_PATH + 'error-500');

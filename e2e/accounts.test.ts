@@ -17,6 +17,13 @@ function uniqueEmail(): string {
   return `e2e-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
 }
 
+/** The routes of the stack, bottom first. */
+function routeNames(page: Page): Promise<(string | null)[]> {
+  return page
+    .locator('.route')
+    .evaluateAll((all) => all.map((route) => route.getAttribute('data-route')));
+}
+
 /** The route on top, the one the user sees. */
 function currentRoute(page: Page): Promise<string | null> {
   return page.locator('.route:not([hidden])').getAttribute('data-route');
@@ -191,9 +198,23 @@ describe('accounts by email', () => {
     await page.keyboard.press('Enter');
     await expectRoute(page, '/main');
     await menu(page).getByRole('button', { name: 'Sign Out' }).waitFor();
-    // The sign-in screen stays beneath, without its overlay.
-    expect(await page.locator('[data-route="/login"] .loading-overlay').count()).toBe(0);
     expect(await analytics(page)).toContainEqual({ kind: 'login', method: 'email' });
+    // Back on the main screen the user started from, its menu still open; no form is left.
+    expect(await routeNames(page)).toEqual(['/main']);
+    expect(await page.getByTestId('side-menu').last().getAttribute('data-open')).toBe('true');
+    expect(await page.locator('input').count()).toBe(0);
+
+    // Back closes the menu; then a double back leaves the app, past no sign-in screen.
+    await page.goBack({ waitUntil: 'commit' });
+    await expect
+      .poll(() => page.getByTestId('side-menu').last().getAttribute('data-open'))
+      .toBe('false');
+    await page.goBack({ waitUntil: 'commit' });
+    await page.locator('.snack-bar').getByText('Press back again to exit').waitFor();
+    expect(await currentRoute(page)).toBe('/main');
+    expect(await page.locator('input').count()).toBe(0);
+    await page.goBack({ waitUntil: 'commit' });
+    await expect.poll(() => page.url()).toBe('about:blank');
     expect(appErrors()).toEqual([]);
   });
 
@@ -238,7 +259,7 @@ describe('accounts by email', () => {
 });
 
 describe('accounts through the providers', () => {
-  it('signs in with Facebook through the chooser and replaces the sign-in screen', async () => {
+  it('signs in with Facebook through the chooser and returns to the main screen', async () => {
     const page = await openApp();
     await menu(page).getByRole('button', { name: 'Sign In' }).click();
     await expectRoute(page, '/login');
@@ -246,15 +267,12 @@ describe('accounts through the providers', () => {
     const chooser = page.getByRole('dialog', { name: 'Continue with Facebook' });
     await chooser.getByRole('button', { name: /Sam Okafor/ }).click();
     await expectRoute(page, '/main');
-    const routes = await page
-      .locator('.route')
-      .evaluateAll((all) => all.map((route) => route.getAttribute('data-route')));
-    expect(routes).toEqual(['/main', '/main']);
+    expect(await routeNames(page)).toEqual(['/main']);
     expect(await analytics(page)).toContainEqual({ kind: 'login', method: 'facebook' });
     await menu(page).getByRole('button', { name: 'Sign Out' }).waitFor();
   });
 
-  it('registers through the chooser, signs in to the same account again, and reports a cancel', async () => {
+  it('registers through the chooser, signs in to the same account again, and takes a cancel quietly', async () => {
     const page = await openApp();
     const register = async () => {
       await menu(page).getByRole('button', { name: 'Sign In' }).click();
@@ -289,13 +307,31 @@ describe('accounts through the providers', () => {
     await menu(page).getByRole('button', { name: 'Sign Out' }).click();
     await menu(page).getByRole('button', { name: 'Sign In' }).waitFor();
 
+    // Cancel and Escape close the chooser quietly: cancelling is not an error.
+    const dialogsShown = await page.evaluateHandle(() => {
+      const seen: string[] = [];
+      new MutationObserver(() => {
+        for (const d of document.querySelectorAll('[role="dialog"]')) {
+          const name = d.getAttribute('aria-label') ?? d.textContent ?? '';
+          if (!name.startsWith('Continue with') && !seen.includes(name)) seen.push(name);
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+      return seen;
+    });
     await (await register()).getByRole('button', { name: 'Cancel' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Unable to register' });
-    await expect.poll(() => dialog.textContent()).toContain('Sign-in was cancelled.');
-    await snap(page, 'accounts-register-error.png');
-    await expectNoA11yViolations(page, 'registration refusal dialog');
-    expect(await page.getByRole('progressbar').count()).toBe(0);
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
     expect(await currentRoute(page)).toBe('/register');
+    await snap(page, 'accounts-register-cancelled.png');
+    await expectNoA11yViolations(page, 'registration screen after a cancel');
+    await shown(page).getByRole('button', { name: 'Register With Google' }).click();
+    await page.getByRole('dialog', { name: 'Continue with Google' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Continue with Google' }).waitFor({ state: 'detached' });
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    await page.waitForTimeout(200);
+    expect(await currentRoute(page)).toBe('/register');
+    expect(await dialogsShown.jsonValue()).toEqual([]);
+    expect(await page.getByRole('dialog').count()).toBe(0);
   });
 });
 
@@ -359,7 +395,7 @@ describe('profile', () => {
     await expectNoA11yViolations(page, 'password refusal dialog');
     await closeDialog(page, 'Error');
 
-    await page.getByRole('button', { name: 'Change password' }).click();
+    // The refused change leaves its dialog open for another try.
     await passwordDialog.getByLabel('Password').fill(LONG_PASSWORD);
     const changed = page.waitForResponse((r) => r.url().includes('accounts:update'));
     await passwordDialog.getByRole('button', { name: 'Save' }).click();

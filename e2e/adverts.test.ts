@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { artifactPath, auditA11y, type OpenedPage, openPage } from './harness.ts';
+import { installNativeAdBridge, type NativeAdCall, shownFrame } from './native-ad-bridge.ts';
 
 const NATIVE_UNIT = 'sim-native-ad-unit';
 const FULL_UNIT = 'sim-interstitial-ad-unit';
@@ -14,9 +15,13 @@ afterEach(async () => {
 
 /** Opens the app with the console lines collected; `beforeMain` runs while the start-up screen shows. */
 async function openMain(
-  options: { viewport?: { width: number; height: number }; beforeMain?: string } = {},
+  options: {
+    viewport?: { width: number; height: number };
+    beforeMain?: string;
+    beforeGoto?: (page: Page) => Promise<void>;
+  } = {},
 ) {
-  opened = await openPage('/', { viewport: options.viewport });
+  opened = await openPage('/', { viewport: options.viewport, beforeGoto: options.beforeGoto });
   const { page } = opened;
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
@@ -231,4 +236,78 @@ describe('rating prompt', () => {
     expect(prefs?.['IN_APP_REVIEW']).toBe(true);
     expect(Date.now() - Number(prefs?.['lastRequestedRating'])).toBeLessThan(60_000);
   });
+});
+
+describe("the phone's native advert view", () => {
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 360, height: 640 },
+  ]) {
+    const size = `${viewport.width}x${viewport.height}`;
+    it(`at ${size} leaves the screen while anything covers the strip, and comes back`, async () => {
+      const { page, consoleErrors } = await openMain({
+        viewport,
+        beforeGoto: async (p) => {
+          await p.addInitScript(installNativeAdBridge);
+        },
+        // A rating due brings "Rate Us" over the screen as it opens.
+        beforeMain: `window.lumoraHost.setPref('lastRequestedRating', Date.now() - ${3 * DAY})`,
+      });
+      const calls = () => page.evaluate(() => window.nativeAdCalls ?? []);
+      const shown = async () => shownFrame(await calls());
+      const placeholder = async () => {
+        const box = await page.locator('.native-ad-template__view').boundingBox();
+        if (box === null) throw new Error('The advert has no box.');
+        return { x: box.x, y: box.y, width: box.width, height: box.height };
+      };
+      const rateUs = page.getByRole('dialog', { name: 'Rate Us' });
+      await rateUs.waitFor();
+      await expect.poll(async () => (await calls()).map((c) => c.method)).toContain('load');
+      await page.locator('.native-ad-template__view').waitFor();
+      await page.waitForTimeout(300);
+      expect(await shown()).toBeNull();
+      await rateUs.getByRole('button', { name: 'Later' }).click();
+      await expect.poll(shown).toEqual(await placeholder());
+
+      // The menu: hidden as it opens, back where it was as it closes.
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await expect.poll(shown).toBeNull();
+      await page.goBack({ waitUntil: 'commit' });
+      await expect.poll(shown).toEqual(await placeholder());
+
+      // "Press back again to exit" lies over the advert's rectangle.
+      const frame = await placeholder();
+      await page.goBack({ waitUntil: 'commit' });
+      const snack = page.locator('.snack-bar');
+      await snack.waitFor();
+      const bar = await snack.boundingBox();
+      expect(bar && bar.y + bar.height > frame.y && bar.y < frame.y + frame.height).toBe(true);
+      await expect.poll(shown).toBeNull();
+      await snack.waitFor({ state: 'detached' });
+      await expect.poll(shown).toEqual(await placeholder());
+
+      // A screen pushed on top.
+      await page
+        .locator('.main-page__content')
+        .getByRole('button', { name: 'Notifications' })
+        .click();
+      await page.locator('[data-route="/news"]').waitFor();
+      await expect.poll(shown).toBeNull();
+      await page.goBack({ waitUntil: 'commit' });
+      await page.locator('[data-route="/news"]').waitFor({ state: 'detached' });
+      await expect.poll(shown).toEqual(await placeholder());
+
+      // Nothing moves, so nothing is sent: no per-frame traffic while the screen rests.
+      const resting = (await calls()).length;
+      await page.waitForTimeout(500);
+      expect((await calls()).length).toBe(resting);
+      // One advert stays loaded, and every move went to it.
+      const all = await calls();
+      const count = (method: string) => all.filter((c: NativeAdCall) => c.method === method).length;
+      expect(count('load') - count('dispose')).toBe(1);
+      const live = all.filter((c) => c.method === 'load').at(-1)?.options.id;
+      expect(all.filter((c) => c.method === 'show').every((c) => c.options.id === live)).toBe(true);
+      expect(consoleErrors).toEqual([]);
+    });
+  }
 });

@@ -28,6 +28,9 @@ describe('app shell', () => {
   });
 });
 
+/** Without a selected server yet, the words cannot name it. */
+const CONNECTED_WORDS = /^(VPN connected|Connected to .+)$/;
+
 describe('connection state from the host', () => {
   it('a status event from the host reaches UIChanges, malformed ones change nothing', async () => {
     opened = await openPage('/');
@@ -46,7 +49,7 @@ describe('connection state from the host', () => {
         window.lumoraHost?.emitEvent(bad);
     });
     await page.evaluate(() => window.lumoraHost?.emitStatus('connected'));
-    await expect.poll(() => status.textContent()).toBe('VPN connected');
+    await expect.poll(() => status.textContent()).toMatch(CONNECTED_WORDS);
     expect(opened.consoleErrors).toEqual([]);
   });
 
@@ -56,11 +59,11 @@ describe('connection state from the host', () => {
     await page.evaluate(() => window.lumoraHost?.emitStatus('connected'));
     await expect
       .poll(() => page.getByTestId('connection-status').textContent())
-      .toBe('VPN connected');
+      .toMatch(CONNECTED_WORDS);
     await page.reload();
     await expect
       .poll(() => page.getByTestId('connection-status').textContent())
-      .toBe('VPN connected');
+      .toMatch(CONNECTED_WORDS);
     const methods = await page.evaluate(() => window.lumoraHost?.calls.map((c) => c.method));
     expect(methods).toContain('getLastState');
   });

@@ -1,18 +1,9 @@
-import { execFileSync } from 'node:child_process';
 import { type Browser, chromium } from 'playwright-core';
+import { installedProgram } from '../scripts/system-packages.mjs';
 
-/** Debian's chromium on PATH, or the browser that CHROME_PATH names. */
+/** The browser that CHROME_PATH names, or Debian's chromium on PATH. */
 export function chromiumPath(): string {
-  const configured = process.env.CHROME_PATH;
-  if (configured) return configured;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // Try the next name.
-    }
-  }
-  throw new Error('Chromium was not found: install Debian chromium or set CHROME_PATH.');
+  return process.env.CHROME_PATH || installedProgram('chromium');
 }
 
 /**

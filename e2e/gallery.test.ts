@@ -28,7 +28,7 @@ describe('gallery', () => {
 
     const buttons = (name: string) => page.getByRole('button', { name, exact: true });
     expect(await buttons('Connect').count()).toBe(1);
-    expect(await buttons('Connecting, tap to cancel').count()).toBe(2);
+    expect(await buttons('Cancel connecting').count()).toBe(2);
     expect(await buttons('Disconnect').count()).toBe(1);
     expect(await page.locator('.connect-button__ring').count()).toBe(2);
     const switches = page.getByRole('switch');

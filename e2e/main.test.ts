@@ -24,8 +24,8 @@ afterEach(async () => {
 });
 
 /** The app past its start-up screen, on the main screen. */
-async function openMain(): Promise<OpenedPage> {
-  const page = await openPage('/');
+async function openMain(viewport?: { width: number; height: number }): Promise<OpenedPage> {
+  const page = await openPage('/', { viewport });
   // Adverts have tests of their own (adverts.test.ts): here no full-screen advert covers the screen.
   await page.page.waitForFunction(() => window.lumoraHost !== undefined);
   await page.page.evaluate(() => window.lumoraHost?.withholdAdFills(true));
@@ -75,7 +75,9 @@ describe('connection screen', () => {
     await connectButton(page).click();
     await expect.poll(() => status(page).textContent()).toBe('Connecting');
     expect(await page.getByRole('button', { name: 'Disconnect', exact: true }).count()).toBe(1);
-    expect(await connectButton(page).getAttribute('aria-label')).toBe('Connecting, tap to cancel');
+    expect(await connectButton(page).getAttribute('aria-label')).toBe(
+      `Cancel connecting to ${serverName}`,
+    );
     await capture(page, 'main-connecting');
 
     await expect
@@ -83,7 +85,9 @@ describe('connection screen', () => {
       .toMatch(/^00:00:0[1-9]$/);
     const first = await status(page).textContent();
     await expect.poll(() => status(page).textContent(), { timeout: 3000 }).not.toBe(first);
-    expect(await connectButton(page).getAttribute('aria-label')).toBe('Disconnect');
+    expect(await connectButton(page).getAttribute('aria-label')).toBe(
+      `Disconnect, connected to ${serverName}`,
+    );
     await capture(page, 'main-connected');
 
     await page.locator('.main-page__disconnect').getByRole('button').click();
@@ -116,27 +120,30 @@ describe('connection screen', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  it('a refused profile returns to Tap To Connect with no event; a failing one stays', async () => {
+  it('a refused or failing profile is never left spinning: Tap To Connect and a snack bar', async () => {
     opened = await openMain();
     const { page } = opened;
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    const snack = page.locator('.snack-bar');
     await page.evaluate(() => window.lumoraHost?.setInstallAnswer(false));
     await connectButton(page).click();
     await expect.poll(() => hostMethods(page)).toEqual(['installVpnProfile']);
     await expect.poll(() => status(page).textContent()).toBe('Tap To Connect');
+    await snack.getByText('LumoraVPN needs your permission to set up the VPN.').waitFor();
     expect(await events(page)).toEqual([]);
 
     await page.evaluate(() => window.lumoraHost?.setInstallAnswer('fail'));
     await connectButton(page).click();
-    await expect.poll(() => hostMethods(page)).toHaveLength(2);
-    await page.waitForTimeout(300);
-    expect(await status(page).textContent()).toBe('Connecting');
+    await snack.getByText('The VPN could not be started. Please try again.').waitFor();
+    expect(await status(page).textContent()).toBe('Tap To Connect');
+    expect(await page.locator('.selected-server').count()).toBe(1);
+    expect(lines.some((l) => l.startsWith('The VPN profile could not be installed:'))).toBe(true);
+    // The next tap tries again rather than stopping.
+    await page.evaluate(() => window.lumoraHost?.setInstallAnswer(true));
     await connectButton(page).click();
-    await expect.poll(() => status(page).textContent()).toBe('Tap To Connect');
-    expect(await hostMethods(page)).toEqual([
-      'installVpnProfile',
-      'installVpnProfile',
-      'stopOpenVpn',
-    ]);
+    await expect.poll(() => hostMethods(page)).toContain('startOpenVpn');
+    expect(await hostMethods(page)).not.toContain('stopOpenVpn');
     expect(opened.consoleErrors).toEqual([]);
   });
 
@@ -271,4 +278,125 @@ describe('side menu', () => {
     await page.goBack({ waitUntil: 'commit' });
     await expect.poll(() => page.url()).toBe('about:blank');
   });
+});
+
+describe('the connection shows', () => {
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 360, height: 640 },
+  ]) {
+    const size = `${viewport.width}x${viewport.height}`;
+
+    it(`at ${size}: the server under the status line, the ring, the disc's name, one announcement`, async () => {
+      opened = await openMain(viewport);
+      const { page, consoleErrors } = opened;
+      const serverName = await page.locator('.selected-server__name').textContent();
+      const city = await page.locator('.selected-server .gradient-text').first().textContent();
+      const line = page.getByTestId('connection-server');
+      const discBefore = await connectButton(page).boundingBox();
+      expect(await line.count()).toBe(0);
+      // Every text the live region shows, in order.
+      await page.getByTestId('connection-status').evaluate((region) => {
+        const seen: string[] = [];
+        Object.assign(window, { announced: seen });
+        new MutationObserver(() => seen.push(region.textContent ?? '')).observe(region, {
+          childList: true,
+          characterData: true,
+          subtree: true,
+        });
+      });
+
+      await page.evaluate(() => window.lumoraHost?.setConnectDelay(2500));
+      await connectButton(page).click();
+      await expect.poll(() => status(page).textContent()).toBe('Connecting');
+      expect(await line.textContent()).toBe(`${serverName} · ${city}`);
+      expect(await line.locator('img.flag-image, .flag-image').count()).toBe(1);
+      expect(await line.evaluate((el) => el.tagName)).toBe('P');
+      expect(await line.getByRole('button').count()).toBe(0);
+      expect(await connectButton(page).getAttribute('aria-label')).toBe(
+        `Cancel connecting to ${serverName}`,
+      );
+      expect(await page.getByTestId('connected-ring').count()).toBe(0);
+      await capture(page, `main-connecting-${size}`);
+
+      await expect
+        .poll(() => status(page).textContent(), { timeout: 8000 })
+        .toMatch(/^00:00:0[1-9]$/);
+      expect(await line.textContent()).toBe(`${serverName} · ${city}`);
+      const ring = page.getByTestId('connected-ring');
+      expect(await ring.locator('circle').evaluate((c) => getComputedStyle(c).stroke)).toBe(
+        'rgb(47, 242, 195)',
+      );
+      expect(await connectButton(page).getAttribute('aria-label')).toBe(
+        `Disconnect, connected to ${serverName}`,
+      );
+      // The disc and the button below no longer share a name.
+      expect(await page.getByRole('button', { name: 'Disconnect', exact: true }).count()).toBe(1);
+      await page.waitForTimeout(2000);
+      const announced = await page.evaluate(
+        () => (window as unknown as { announced: string[] }).announced,
+      );
+      expect(announced.filter((text) => text === `Connected to ${serverName}`)).toHaveLength(1);
+      expect(announced.at(-1)).toBe(`Connected to ${serverName}`);
+
+      // Laid out in order and on the screen, and the disc has not moved.
+      const [disc, ringBox, statusBox, lineBox, region, strip] = await Promise.all([
+        connectButton(page).boundingBox(),
+        ring.boundingBox(),
+        status(page).boundingBox(),
+        line.boundingBox(),
+        page.locator('.main-page__region').boundingBox(),
+        page.locator('.main-ad-strip').boundingBox(),
+      ]);
+      if (!disc || !ringBox || !statusBox || !lineBox || !region || !strip || !discBefore)
+        throw new Error('The connection screen is not laid out.');
+      expect(disc).toEqual(discBefore);
+      expect(ringBox.y + ringBox.height).toBeLessThanOrEqual(statusBox.y);
+      expect(statusBox.y + statusBox.height).toBeLessThanOrEqual(lineBox.y);
+      expect(lineBox.y + lineBox.height).toBeLessThanOrEqual(region.y);
+      expect(region.y + region.height).toBeLessThanOrEqual(strip.y);
+      expect(lineBox.x).toBeGreaterThanOrEqual(0);
+      expect(lineBox.x + lineBox.width).toBeLessThanOrEqual(viewport.width);
+      await capture(page, `main-connected-${size}`);
+
+      await page.locator('.main-page__disconnect').getByRole('button').click();
+      await expect.poll(() => status(page).textContent()).toBe('Tap To Connect');
+      expect(await line.count()).toBe(0);
+      expect(await ring.count()).toBe(0);
+      expect(consoleErrors).toEqual([]);
+    });
+
+    it(`at ${size}: a refused permission and a failed start each say so in the snack bar`, async () => {
+      opened = await openMain(viewport);
+      const { page } = opened;
+      const snack = page.locator('.snack-bar');
+      for (const [answer, text, name] of [
+        [false, 'LumoraVPN needs your permission to set up the VPN.', 'permission'],
+        ['fail', 'The VPN could not be started. Please try again.', 'start-failed'],
+      ] as const) {
+        await page.evaluate((a) => window.lumoraHost?.setInstallAnswer(a), answer);
+        await connectButton(page).click();
+        await snack.getByText(text).waitFor();
+        expect(await status(page).textContent()).toBe('Tap To Connect');
+        const bar = await snack.boundingBox();
+        if (!bar) throw new Error('The snack bar is not laid out.');
+        expect(bar.x).toBeGreaterThanOrEqual(0);
+        expect(bar.x + bar.width).toBeLessThanOrEqual(viewport.width);
+        expect(bar.y + bar.height).toBeLessThanOrEqual(viewport.height);
+        // The whole message shows, not cut off.
+        expect(
+          await snack
+            .locator('.snack-bar__text')
+            .evaluate((el) => el.scrollWidth <= el.clientWidth),
+        ).toBe(true);
+        await page.screenshot({
+          path: artifactPath(`main-snack-${name}-${size}.png`),
+          animations: 'disabled',
+        });
+        expect(await auditA11y(page)).toEqual([]);
+        await snack.getByRole('button', { name: 'Close' }).click();
+        await snack.waitFor({ state: 'detached' });
+      }
+    });
+  }
 });

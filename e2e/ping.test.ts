@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { installedProgram } from '../scripts/system-packages.mjs';
 import { createHttpPing } from '../src/platform/ping/http.ts';
 import { PING_ENDPOINT } from '../src/platform/ping/types.ts';
 import { BASE_URL } from './harness.ts';
@@ -13,12 +14,14 @@ function post(body: unknown, headers: Record<string, string> = {}): Promise<Resp
 
 describe('ping endpoint of the preview server', () => {
   it('measures 127.0.0.1 with a latency of 0 ms or more', async () => {
+    installedProgram('fping');
     const time = await createHttpPing({ origin: BASE_URL }).ping('127.0.0.1');
     expect(time).not.toBeNull();
     expect(time).toBeGreaterThanOrEqual(0);
   });
 
   it('answers each address of one request on its own line', async () => {
+    installedProgram('fping');
     const response = await post({ addresses: ['127.0.0.1', '127.0.0.2', '::1'] });
     expect(response.headers.get('content-type')).toBe('application/x-ndjson');
     const lines = (await response.text())

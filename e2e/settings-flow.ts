@@ -29,10 +29,17 @@ export function serveSettings(settings: Record<string, JsonValue | null>) {
   };
 }
 
-/** The real road to the settings: start-up screen, main screen, side menu, "Settings". */
+/**
+ * The real road to the settings: start-up screen, main screen, side menu, "Settings". Coming
+ * back from the settings finds the menu still open, as it was left.
+ */
 export async function openSettingsFromMenu(page: Page): Promise<void> {
-  await page.locator('[data-route="/main"]').waitFor({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('[data-route="/main"]:not([hidden])').waitFor({ timeout: 15_000 });
+  const menuButton = page.getByRole('button', { name: 'Menu' });
+  // An open menu makes the screen under it inert.
+  if (await menuButton.evaluate((button) => button.closest('[inert]') === null)) {
+    await menuButton.click();
+  }
   await page
     .getByRole('navigation', { name: 'Menu' })
     .getByRole('button', { name: 'Settings' })

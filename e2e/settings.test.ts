@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { settleImages } from './app-flow.ts';
+import { fixtureDocument, serveDocument, settleImages } from './app-flow.ts';
 import { artifactPath, auditA11y, type OpenedPage } from './harness.ts';
 import {
   consoleLog,
@@ -176,6 +176,153 @@ describe('settings: child lock', () => {
   });
 });
 
+describe('settings: child lock that cannot be replaced without its password', () => {
+  const disabled = (page: Page) => childLock(page).getAttribute('aria-disabled');
+  const description = (page: Page) =>
+    childLock(page).evaluate((el) =>
+      (el.getAttribute('aria-describedby') ?? '')
+        .split(' ')
+        .map((id) => document.getElementById(id)?.textContent ?? '')
+        .join(''),
+    );
+
+  it('keeps the switch disabled until the stored flag is read, and while it cannot be read', async () => {
+    opened = await openApp();
+    const { page, consoleErrors } = opened;
+    await page.evaluate(() => {
+      window.lumoraHost?.setPref('childLock', 'parent');
+      window.lumoraHost?.setPref('isChildLockEnabled', true);
+    });
+    await page.locator('[data-route="/main"]').waitFor({ timeout: 15_000 });
+    await page.evaluate(() => window.lumoraHost?.holdReads('isChildLockEnabled'));
+    await openSettingsFromMenu(page);
+    expect(await disabled(page)).toBe('true');
+    expect(await description(page)).toBe('Checking whether the child lock is on…');
+    // A real tap on the disabled switch (the actionability check would refuse to make it).
+    await childLock(page).click({ force: true });
+    await page.waitForTimeout(300);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await page.evaluate(() => window.lumoraHost?.releaseReads('isChildLockEnabled'));
+    await expect.poll(() => checked(page)).toBe('true');
+    expect(await disabled(page)).toBeNull();
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.evaluate(() => window.lumoraHost?.failReads('isChildLockEnabled'));
+    await openSettingsFromMenu(page);
+    const note = page.getByText('The child lock could not be checked.');
+    await note.waitFor();
+    expect(await disabled(page)).toBe('true');
+    expect(await description(page)).toBe('The child lock could not be checked.');
+    // A real tap on the disabled switch (the actionability check would refuse to make it).
+    await childLock(page).click({ force: true });
+    await page.waitForTimeout(300);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await settleImages(page);
+    await page.screenshot({ path: artifactPath('settings-child-lock-unread.png') });
+    expect(await auditA11y(page)).toEqual([]);
+    await page.evaluate(() => window.lumoraHost?.releaseReads('isChildLockEnabled'));
+    await page.getByRole('button', { name: 'Try Again' }).click();
+    await expect.poll(() => checked(page)).toBe('true');
+    expect(await note.count()).toBe(0);
+    expect(await storedPrefs(page)).toMatchObject({
+      childLock: 'parent',
+      isChildLockEnabled: true,
+    });
+    // The console warnings of the failed reads are for developers; nothing reached the error log.
+    expect(consoleErrors).toEqual([]);
+  }, 60_000);
+
+  it('leaves the lock off when its password cannot be stored, and a damaged hash unlocks nothing', async () => {
+    opened = await openApp();
+    const { page, consoleErrors } = opened;
+    await openSettingsFromMenu(page);
+    await expect.poll(() => disabled(page)).toBeNull();
+    await page.evaluate(() => window.lumoraHost?.failNext('setString'));
+    await saveChildLock(page, 'kid');
+    const error = page.getByRole('dialog', { name: 'Error' });
+    await error.waitFor();
+    expect(await error.textContent()).toContain('The password could not be saved.');
+    await page.screenshot({
+      path: artifactPath('settings-child-lock-not-saved.png'),
+      animations: 'disabled',
+    });
+    await error.getByRole('button', { name: 'Close' }).click();
+    await passwordDialog(page).getByRole('button', { name: 'Cancel' }).click();
+    expect(await checked(page)).toBe('false');
+    const prefs = await storedPrefs(page);
+    expect([prefs.childLock, prefs.isChildLockEnabled]).toEqual([undefined, undefined]);
+
+    const damaged = `pbkdf2-sha256$1$${'A'.repeat(22)}==$${'A'.repeat(43)}=`;
+    await page.evaluate((value) => {
+      window.lumoraHost?.setPref('childLock', value);
+      window.lumoraHost?.setPref('isChildLockEnabled', true);
+    }, damaged);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await openSettingsFromMenu(page);
+    await expect.poll(() => checked(page)).toBe('true');
+    await saveChildLock(page, damaged);
+    await error.waitFor();
+    expect(await error.textContent()).toContain('The password could not be checked.');
+    await error.getByRole('button', { name: 'Close' }).click();
+    await passwordDialog(page).getByRole('button', { name: 'Cancel' }).click();
+    expect(await checked(page)).toBe('true');
+    expect(consoleErrors).toEqual([]);
+  }, 60_000);
+});
+
+describe('settings: child lock and the selected server', () => {
+  const selectedCity = (page: Page) => page.locator('.selected-server__name').textContent();
+
+  it('turning the lock on gives the main screen a family server', async () => {
+    opened = await openApp();
+    const { page, consoleErrors } = opened;
+    await page.locator('[data-route="/main"]').waitFor({ timeout: 15_000 });
+    // Without the lock the start picks among the servers not tagged "family".
+    const before = await selectedCity(page);
+    expect(FAMILY_CITIES.some((city) => before?.includes(city))).toBe(false);
+    await openSettingsFromMenu(page);
+    await saveChildLock(page, 'kid');
+    await expect.poll(() => checked(page)).toBe('true');
+    await page.getByRole('button', { name: 'Back' }).click();
+    // The menu the settings were opened from is still open: the back action closes it.
+    await page.goBack();
+    await page.getByRole('button', { name: 'Menu' }).and(page.locator(':not([inert] *)')).waitFor();
+    const after = await selectedCity(page);
+    expect(FAMILY_CITIES.some((city) => after?.includes(city))).toBe(true);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it("refuses the connect when no family server can take the selected one's place", async () => {
+    const document = fixtureDocument();
+    const [service] = document.services as { servers: { tags: string[] }[] }[];
+    for (const server of service?.servers ?? []) {
+      server.tags = server.tags.filter((tag) => tag !== 'family');
+    }
+    opened = await openApp({ beforeGoto: (page) => serveDocument(page, document) });
+    const { page, consoleErrors } = opened;
+    await page.evaluate(() => window.lumoraHost?.withholdAdFills(true));
+    await openSettingsFromMenu(page);
+    await saveChildLock(page, 'kid');
+    await expect.poll(() => checked(page)).toBe('true');
+    await page.getByRole('button', { name: 'Back' }).click();
+    // The menu the settings were opened from is still open: the back action closes it.
+    await page.goBack();
+    await page.getByRole('button', { name: 'Menu' }).and(page.locator(':not([inert] *)')).waitFor();
+    await page.locator('.connect-button__disc').click();
+    await page
+      .getByRole('status')
+      .filter({
+        hasText:
+          'No family-safe server is available while the child lock is on. Please try again later.',
+      })
+      .waitFor();
+    expect(await page.getByTestId('status-line').textContent()).toBe('Tap To Connect');
+    const methods = await page.evaluate(() => window.lumoraHost?.calls.map((c) => c.method) ?? []);
+    expect(methods).not.toContain('installVpnProfile');
+    expect(consoleErrors).toEqual([]);
+  });
+});
+
 describe('settings: update check', () => {
   it.each<[string, string, number, Record<string, number | string | null>]>([
     ['build 41 against 42', 'Update Available', 41, { buildVersion: 42 }],
@@ -237,6 +384,38 @@ describe('settings: update check', () => {
     await page.locator('[data-route="/main"]:not([hidden])').waitFor();
     await page.waitForTimeout(2000);
     expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(consoleErrors).toEqual([]);
+  });
+});
+
+describe('settings: rating', () => {
+  it('"Rate The App" says in a snack bar that rating is not available where the store review is not', async () => {
+    opened = await openApp();
+    const { page, consoleErrors } = opened;
+    await openSettingsFromMenu(page);
+    await page.getByRole('button', { name: 'Rate The App' }).click();
+    const snack = page
+      .getByRole('status')
+      .filter({ hasText: 'Rating is not available on this device.' });
+    await snack.waitFor();
+    const box = await snack.boundingBox();
+    const viewport = page.viewportSize();
+    // At the foot of the settings screen, inside it.
+    expect(
+      box && viewport && box.y + box.height <= viewport.height && box.y > viewport.height / 2,
+    ).toBe(true);
+    await page.screenshot({
+      path: artifactPath('settings-rating-unavailable.png'),
+      animations: 'disabled',
+    });
+    expect(await auditA11y(page)).toEqual([]);
+    await snack.getByRole('button', { name: 'Close' }).click();
+    await snack.waitFor({ state: 'detached' });
+
+    await page.evaluate(() => window.lumoraHost?.setReviewAvailable(true));
+    await page.getByRole('button', { name: 'Rate The App' }).click();
+    await page.waitForTimeout(300);
+    expect(await page.getByText('Rating is not available on this device.').count()).toBe(0);
     expect(consoleErrors).toEqual([]);
   });
 });

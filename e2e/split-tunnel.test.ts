@@ -77,11 +77,11 @@ describe('split tunnel', () => {
     await openSplitTunnel(page);
     await expect.poll(() => offApps(page)).toEqual(['Agenda', 'Bandstand Music']);
 
-    // Named by its package for assistive technology, with an empty label on screen.
+    // An app without a name shows, and is named by, its package name.
     const nameless = appSwitch(page, 'org.example.unnamed');
     expect(
       await nameless.locator('xpath=ancestor::li').locator('.split-tunnel__name').textContent(),
-    ).toBe('');
+    ).toBe('org.example.unnamed');
     await nameless.click();
     await expect.poll(() => disabledApps(page)).toBe(`${A},${B},org.example.unnamed`);
 
@@ -109,18 +109,51 @@ describe('split tunnel', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  it('waits with the progress indicator for a query that never answers, and back still works', async () => {
-    opened = await openApp();
+  it('gives up on a query that never answers after 10 s, and back still works', async () => {
+    opened = await openApp({ beforeGoto: (page) => page.clock.install() });
     const { page, consoleErrors } = opened;
     await page.evaluate(() => window.lumoraHost?.setInstalledAppsAnswer('none'));
     await openSplitTunnel(page);
     const progress = page.getByRole('progressbar', { name: 'Loading your apps' });
     await progress.waitFor();
-    await page.waitForTimeout(500);
-    expect(await progress.isVisible()).toBe(true);
     expect(await auditA11y(page)).toEqual([]);
+    await page.clock.fastForward(9_000);
+    expect(await progress.isVisible()).toBe(true);
+    await page.clock.fastForward(1_000);
+    await page.getByText('Your apps could not be listed.').waitFor();
+    expect(await progress.count()).toBe(0);
+    await settleImages(page);
+    await page.screenshot({ path: artifactPath('split-tunnel-timed-out.png') });
     await page.goBack();
     await page.getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('offers no switch before the stored list is read, and never an all-on list when the read fails', async () => {
+    opened = await openApp();
+    const { page, consoleErrors } = opened;
+    await page.evaluate((stored) => {
+      window.lumoraHost?.setPref('disabledApps', stored);
+      window.lumoraHost?.holdReads('disabledApps');
+    }, A);
+    await openSplitTunnel(page);
+    const progress = page.getByRole('progressbar', { name: 'Loading your apps' });
+    await progress.waitFor();
+    // Well past the app list's own 200 ms: the switches still wait for the stored list.
+    await page.waitForTimeout(800);
+    expect(await progress.isVisible()).toBe(true);
+    expect(await page.getByRole('switch').count()).toBe(0);
+    await page.evaluate(() => window.lumoraHost?.releaseReads('disabledApps'));
+    await expect.poll(() => offApps(page)).toEqual(['Agenda']);
+    await appSwitch(page, 'Bandstand Music').click();
+    await expect.poll(() => disabledApps(page)).toBe(`${A},${B}`);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.evaluate(() => window.lumoraHost?.failReads('disabledApps'));
+    await page.getByRole('button', { name: 'Open Split Tunnel' }).click();
+    await page.getByText('Your apps could not be listed.').waitFor();
+    expect(await page.getByRole('switch').count()).toBe(0);
+    expect(await disabledApps(page)).toBe(`${A},${B}`);
     expect(consoleErrors).toEqual([]);
   });
 

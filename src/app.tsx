@@ -1,4 +1,5 @@
-import { lazy, type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect } from 'react';
+import { type LazyScreen, lazyScreen } from './navigation/lazy-screen.tsx';
 import { NavigatorProvider, type RouteTable } from './navigation/navigator.tsx';
 import type { SystemBack } from './platform/system-back/types.ts';
 import { ConnectionAnnouncer } from './views/connection-announcer.tsx';
@@ -8,46 +9,68 @@ import './app.css';
 
 export const APP_TITLE = 'LumoraVPN';
 
+const MainScreen = lazyScreen(() =>
+  import('./views/screens/main/main-page.tsx').then((module) => module.MainPage),
+);
+
+/** The screens opened from the main screen; their code loads once the main screen is idle. */
+const LATER_SCREENS = {
+  '/servers': lazyScreen(() =>
+    import('./views/screens/servers/servers-page.tsx').then((module) => module.ServersPage),
+  ),
+  '/news': lazyScreen(() =>
+    import('./views/screens/news/news-page.tsx').then((module) => module.NewsPage),
+  ),
+  '/login': lazyScreen(() =>
+    import('./views/screens/login/login-page.tsx').then((module) => module.LoginPage),
+  ),
+  '/register': lazyScreen(() =>
+    import('./views/screens/login/register-page.tsx').then((module) => module.RegisterPage),
+  ),
+  '/profile': lazyScreen(() =>
+    import('./views/screens/profile/user-profile.tsx').then((module) => module.UserProfile),
+  ),
+  '/perapp': lazyScreen(() =>
+    import('./views/screens/perapp/split-tunnel.tsx').then((module) => module.SplitTunnel),
+  ),
+  '/settings': lazyScreen(() =>
+    import('./views/screens/settings/settings-page.tsx').then((module) => module.SettingsPage),
+  ),
+} satisfies RouteTable;
+
+function preload(screen: LazyScreen): void {
+  // A failed load is tried again when the screen opens, which reports it there.
+  screen.preload().catch((error: unknown) => console.warn('A screen did not preload:', error));
+}
+
+/** Runs `work` when the page is idle; WebViews without idle callbacks get a short delay. */
+function whenIdle(work: () => void): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback(work, { timeout: 2000 });
+    return () => window.cancelIdleCallback(id);
+  }
+  const timer = setTimeout(work, 500);
+  return () => clearTimeout(timer);
+}
+
+/** The main screen; once it has drawn and the page is idle, the screens it opens load too. */
+function MainRoute(): ReactNode {
+  useEffect(
+    () =>
+      whenIdle(() => {
+        for (const screen of Object.values(LATER_SCREENS)) preload(screen);
+      }),
+    [],
+  );
+  return <MainScreen />;
+}
+
 /** Screens by route name; a route missing here shows the placeholder. */
 const ROUTE_TABLE: RouteTable = {
   // Loaded with the entry: the first screen, so a lazy chunk would only delay the first paint.
   '/': Splash,
-  '/main': lazy(() =>
-    import('./views/screens/main/main-page.tsx').then((module) => ({ default: module.MainPage })),
-  ),
-  '/servers': lazy(() =>
-    import('./views/screens/servers/servers-page.tsx').then((module) => ({
-      default: module.ServersPage,
-    })),
-  ),
-  '/news': lazy(() =>
-    import('./views/screens/news/news-page.tsx').then((module) => ({ default: module.NewsPage })),
-  ),
-  '/login': lazy(() =>
-    import('./views/screens/login/login-page.tsx').then((module) => ({
-      default: module.LoginPage,
-    })),
-  ),
-  '/register': lazy(() =>
-    import('./views/screens/login/register-page.tsx').then((module) => ({
-      default: module.RegisterPage,
-    })),
-  ),
-  '/profile': lazy(() =>
-    import('./views/screens/profile/user-profile.tsx').then((module) => ({
-      default: module.UserProfile,
-    })),
-  ),
-  '/perapp': lazy(() =>
-    import('./views/screens/perapp/split-tunnel.tsx').then((module) => ({
-      default: module.SplitTunnel,
-    })),
-  ),
-  '/settings': lazy(() =>
-    import('./views/screens/settings/settings-page.tsx').then((module) => ({
-      default: module.SettingsPage,
-    })),
-  ),
+  '/main': MainRoute,
+  ...LATER_SCREENS,
 };
 
 // Development and test builds only: production builds drop this branch and the gallery chunk.
@@ -55,8 +78,8 @@ const DEV_ROUTES: RouteTable =
   import.meta.env.MODE === 'production'
     ? {}
     : {
-        '/__gallery': lazy(() =>
-          import('./views/gallery.tsx').then((module) => ({ default: module.Gallery })),
+        '/__gallery': lazyScreen(() =>
+          import('./views/gallery.tsx').then((module) => module.Gallery),
         ),
       };
 
@@ -73,6 +96,8 @@ export function MyApp({ systemBack, extraRoutes = {} }: MyAppProps): ReactNode {
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'en-US';
+    // The main screen's code loads while the start-up screen waits, so it follows without a gap.
+    preload(MainScreen);
   }, []);
   return (
     <NavigatorProvider

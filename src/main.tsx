@@ -8,6 +8,8 @@ import { HttpClient } from './http/http-client.ts';
 import { type LumoraHostPlugin, PLUGIN_NAME } from './native/contract.ts';
 import { createNativeHost } from './native/native-host.ts';
 import { installWindowErrorHook, reactRootErrorOptions } from './on-error.ts';
+import { NATIVE_AD_PLUGIN_NAME } from './platform/ads/native-ad-host.ts';
+import type { Ads, AdUnitIds } from './platform/ads/types.ts';
 import { CapacitorAnalytics } from './platform/analytics/capacitor.ts';
 import { RecordingAnalytics } from './platform/analytics/recording.ts';
 import { createCapacitorInstalledApps } from './platform/apps/capacitor.ts';
@@ -57,6 +59,21 @@ function loadSettings(): BuildSettings | undefined {
     createRoot(rootElement()).render(<SettingsErrorScreen message={message} />);
     return undefined;
   }
+}
+
+/** The AdMob adapter is loaded on phones only, as the house adverts are loaded off them. */
+async function chooseAds(units: AdUnitIds, simulatedAds: Ads | undefined): Promise<Ads> {
+  if (simulatedAds && !Capacitor.isPluginAvailable(NATIVE_AD_PLUGIN_NAME)) return simulatedAds;
+  const phone = (await import('./platform/ads/capacitor.ts')).createCapacitorAds({ units });
+  if (!simulatedAds) return phone;
+  // A browser whose bridge carries the phone's native-advert view (a host under test) draws the
+  // strip's advert through it; full-screen adverts stay the house ones.
+  return {
+    units,
+    initialize: () => simulatedAds.initialize(),
+    createNativeAd: (options) => phone.createNativeAd(options),
+    loadInterstitial: (options) => simulatedAds.loadInterstitial(options),
+  };
 }
 
 /** Starts the app: services first, then the error hook, the stores and the root. */
@@ -130,10 +147,7 @@ export async function main(): Promise<void> {
           await host.controller.invokeMethod('openUrl', { url });
         },
       }),
-    // The AdMob adapter is loaded on phones only, as the house adverts are loaded off them.
-    ads:
-      simulatedAds ??
-      (await import('./platform/ads/capacitor.ts')).createCapacitorAds({ units: adUnits }),
+    ads: await chooseAds(adUnits, simulatedAds),
   };
   // Adverts are requested later, by the main screen; the service starts without being awaited.
   void services.ads.initialize().catch((error: unknown) => {

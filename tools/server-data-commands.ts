@@ -3,6 +3,7 @@ import { readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { EncryptionInterceptor } from '../src/http/encryption-interceptor.ts';
 import { EnvelopeError, keyBytes, parseDocumentText, sealEnvelope } from '../src/http/envelope.ts';
+import { MAX_BODY_BYTES } from '../src/http/fetch-adapter.ts';
 import { ApiData, ApiDataError } from '../src/models/api-data.ts';
 import { jsonLiteral, parseJsonText } from '../src/models/json-text.ts';
 import {
@@ -63,7 +64,7 @@ function parseArguments(argv: readonly string[]): Parsed {
       files.push(argument);
     }
   }
-  const [command = 'help', ...rest] = files;
+  const [command = '', ...rest] = files;
   return { command, files: rest, key };
 }
 
@@ -76,9 +77,35 @@ function resolveKey(parsed: Parsed, io: ToolIo): string {
   try {
     keyBytes(key);
   } catch (error) {
-    throw new ToolError((error as Error).message, 2);
+    throw new ToolError(keyCharacterFault(key) ?? (error as Error).message, 2);
   }
   return key;
+}
+
+/**
+ * For a key of 16 characters, the first one that is not printable ASCII, by position and code
+ * point, so the operator can find it; null when the length is what is wrong.
+ */
+function keyCharacterFault(key: string): string | null {
+  const characters = [...key];
+  const at = characters.findIndex((character) => !/^[\x20-\x7e]$/.test(character));
+  const character = characters[at];
+  if (characters.length !== 16 || character === undefined) return null;
+  const code = `U+${(character.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0')}`;
+  const shown = /^[\p{L}\p{M}\p{N}\p{P}\p{S}]$/u.test(character)
+    ? `"${character}" (${code})`
+    : code;
+  return `The server-data key must be 16 printable ASCII characters; character ${at + 1} is ${shown}.`;
+}
+
+/** The app stops a download past `MAX_BODY_BYTES`; a file that size would never load. */
+function refuseOverLimit(file: string, bytes: number, tense: 'is' | 'would be'): void {
+  if (bytes <= MAX_BODY_BYTES) return;
+  const figure = (n: number): string => n.toLocaleString('en-US');
+  throw new ToolError(
+    `${file}: the envelope ${tense} ${figure(bytes)} bytes, over the app's limit of ${figure(MAX_BODY_BYTES)} bytes (MAX_BODY_BYTES); the app would refuse to load it.`,
+    1,
+  );
 }
 
 function expectFiles(parsed: Parsed, count: number, names: string): void {
@@ -248,8 +275,10 @@ async function encrypt(parsed: Parsed, io: ToolIo): Promise<void> {
     throw new ToolError(`${input}: not valid JSON: ${(error as Error).message}`, 1);
   }
   const { data, warnings } = loadLikeTheApp(json, input);
+  const envelope = await sealEnvelope(text, keyBytes(key));
+  refuseOverLimit(input, envelope.length, 'would be');
   warnings.forEach(io.err);
-  await writeOutput(output, await sealEnvelope(text, keyBytes(key)));
+  await writeOutput(output, envelope);
   io.out(`Wrote ${output}: ${summary(data)}`);
 }
 
@@ -262,7 +291,13 @@ async function decrypt(parsed: Parsed, io: ToolIo): Promise<void> {
 async function validate(parsed: Parsed, io: ToolIo): Promise<void> {
   expectFiles(parsed, 1, 'one envelope file');
   const [input = ''] = parsed.files;
-  const json = await openFile(input, resolveKey(parsed, io), true);
+  const key = resolveKey(parsed, io);
+  const size = await stat(input).then(
+    (found) => found.size,
+    () => 0,
+  );
+  refuseOverLimit(input, size, 'is');
+  const json = await openFile(input, key, true);
   const { data, warnings } = loadLikeTheApp(json, input);
   io.out(`OK ${input}: ${summary(data)}`);
   warnings.forEach(io.err);
@@ -285,6 +320,8 @@ export async function runServerDataTool(argv: readonly string[], io: ToolIo): Pr
       case 'help':
         io.out(USAGE);
         return 0;
+      case '':
+        throw new ToolError(`Name a command.\n${USAGE}`, 2);
       default:
         throw new ToolError(`Unknown command "${parsed.command}".\n${USAGE}`, 2);
     }

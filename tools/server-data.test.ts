@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BASE64_CASES } from '../fixtures/base64-cases.ts';
 import { encodeBase64, keyBytes, sealEnvelope } from '../src/http/envelope.ts';
+import { MAX_BODY_BYTES } from '../src/http/fetch-adapter.ts';
 import { invalidUtf8Offset, runServerDataTool } from './server-data-commands.ts';
 
 const KEY = 'Operator-Key-016';
@@ -193,7 +194,19 @@ describe('server-data tool', () => {
       'a key from the environment that is not ASCII',
       ['validate', FIXTURE],
       { LUMORA_DATA_KEY: 'Schlüssel-123456' },
-      /16 printable ASCII/,
+      /^error: The server-data key must be 16 printable ASCII characters; character 5 is "ü" \(U\+00FC\)\.$/,
+    ],
+    [
+      'a key with a tab in it',
+      ['validate', '--key', 'Operator\tKey-016', FIXTURE],
+      {},
+      /character 9 is U\+0009\.$/,
+    ],
+    [
+      'a key of 16 characters, one outside the BMP',
+      ['validate', '--key', 'Operator-Key-01😀', FIXTURE],
+      {},
+      /character 16 is "😀" \(U\+1F600\)\.$/,
     ],
     ['an unknown command', ['publish', FIXTURE], {}, /Unknown command "publish"/],
     [
@@ -208,6 +221,58 @@ describe('server-data tool', () => {
     expect(result.err).toMatch(message);
     expect(result.err).not.toContain('secret-15-chars');
     expect(result.err).not.toContain('Schlüssel');
+    expect(result.err).not.toContain('Operator');
+  });
+
+  it('prints the usage and exits 2 when given no arguments, 0 when asked for help', async () => {
+    const bare = await run([]);
+    expect(bare.code).toBe(2);
+    expect(bare.out).toBe('');
+    expect(bare.err).toMatch(/^error: Name a command\.\nUsage: server-data <command>/);
+    expect(await run(['--help'])).toEqual({
+      code: 0,
+      out: bare.err.split('\n').slice(1).join('\n'),
+      err: '',
+    });
+  });
+
+  describe("the app's size limit", () => {
+    const limit = MAX_BODY_BYTES.toLocaleString('en-US');
+    const over = (path: string, bytes: number) =>
+      `error: ${path}: the envelope is ${bytes.toLocaleString('en-US')} bytes, over the app's limit of ${limit} bytes (MAX_BODY_BYTES); the app would refuse to load it.`;
+
+    it('refuses to encrypt a document whose envelope would pass it, and writes nothing', async () => {
+      const document = JSON.parse(await readFile(FIXTURE, 'utf8')) as {
+        news: { description: string }[];
+      };
+      const news = document.news[0];
+      if (news === undefined) throw new Error('the fixture has no news');
+      news.description = 'x'.repeat(MAX_BODY_BYTES * 0.75);
+      const input = await file('large.json', JSON.stringify(document));
+      const out = join(dir, 'large.data');
+      const result = await run(['encrypt', '--key', KEY, input, out]);
+      expect(result.code).toBe(1);
+      expect(result.err).toMatch(
+        new RegExp(
+          `^error: ${input}: the envelope would be [\\d,]+ bytes, over the app's limit of ${limit} bytes \\(MAX_BODY_BYTES\\); the app would refuse to load it\\.$`,
+        ),
+      );
+      await expect(readFile(out)).rejects.toThrow();
+    });
+
+    it.each([
+      ['one byte over it is refused before it is read', MAX_BODY_BYTES + 1, true],
+      ['at the limit is read', MAX_BODY_BYTES, false],
+    ])('validating an envelope %s', async (_case, bytes, refused) => {
+      const path = await file('limit.data', Buffer.alloc(bytes, 'A'));
+      const result = await run(['validate', '--key', KEY, path]);
+      expect(result.code).toBe(1);
+      if (refused) expect(result.err).toBe(over(path, bytes));
+      else
+        expect(result.err).toBe(
+          `error: ${path}: Decryption failed: wrong key or damaged data (bad padding).`,
+        );
+    });
   });
 
   it('runs as a command and never prints the key', async () => {

@@ -1,7 +1,9 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useIsCurrentRoute, useIsDialogOpen } from '../navigation/navigator.tsx';
 import {
   defaultAdRequest,
   type NativeAd,
+  type NativeAdPlacement,
   type NativeTemplateStyle,
 } from '../platform/ads/types.ts';
 import { useServices } from '../providers/services-context.tsx';
@@ -24,9 +26,14 @@ export const NATIVE_AD_TEMPLATE_STYLE: NativeTemplateStyle = {
 /**
  * Loads one native advert and shows it in place; until it has loaded (or for good, when loading
  * fails) it shows a one-line caption. The block owns its advert and releases it exactly once.
+ * `covered` says that the screen has laid something of its own over the block (a menu, a
+ * message); a dialog or another screen on top is seen here.
  */
-export function NativeAdTemplate(): ReactNode {
+export function NativeAdTemplate({ covered = false }: { covered?: boolean }): ReactNode {
   const { ads, analytics } = useServices();
+  const current = useIsCurrentRoute();
+  const dialogOpen = useIsDialogOpen();
+  const underAnother = !current || dialogOpen;
   const [loadedAd, setLoadedAd] = useState<NativeAd | null>(null);
 
   useEffect(() => {
@@ -81,7 +88,7 @@ export function NativeAdTemplate(): ReactNode {
   return (
     <div className="native-ad-template">
       {loadedAd ? (
-        <NativeAdView ad={loadedAd} />
+        <NativeAdView ad={loadedAd} covered={covered || underAnother} />
       ) : (
         <p className="native-ad-template__caption">{NATIVE_AD_CAPTION}</p>
       )}
@@ -90,11 +97,23 @@ export function NativeAdTemplate(): ReactNode {
 }
 
 /** The box the advert's view is drawn over; the service follows it as the layout moves. */
-function NativeAdView({ ad }: { ad: NativeAd }): ReactNode {
+function NativeAdView({ ad, covered }: { ad: NativeAd; covered: boolean }): ReactNode {
   const box = useRef<HTMLDivElement>(null);
+  const placement = useRef<NativeAdPlacement | null>(null);
+  // Read by the attach below, which runs after this on the same commit.
+  const coveredNow = useRef(covered);
+  useLayoutEffect(() => {
+    coveredNow.current = covered;
+  });
   useLayoutEffect(() => {
     if (box.current === null) return undefined;
-    return ad.attach(box.current);
+    const placed = ad.attach(box.current, coveredNow.current);
+    placement.current = placed;
+    return () => {
+      placement.current = null;
+      placed.detach();
+    };
   }, [ad]);
+  useLayoutEffect(() => placement.current?.setCovered(covered), [covered]);
   return <div ref={box} className="native-ad-template__view" />;
 }

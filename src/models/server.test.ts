@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '../json.ts';
-import { Server } from './server.ts';
+import { isFamilyServer, Server } from './server.ts';
 import type { ServerInit } from './server.ts';
 
 function make(overrides: Partial<ServerInit> = {}): Server {
@@ -86,5 +86,17 @@ describe('Server', () => {
     const b = make({ metadata: { deep: nest() } });
     expect(a.equals(b)).toBe(true);
     expect(a.hashCode()).toBe(b.hashCode());
+  });
+});
+
+describe('isFamilyServer', () => {
+  it.each<[string[], boolean]>([
+    [['family'], true],
+    [['fast', 'family'], true],
+    [['Family'], false],
+    [['family-safe'], false],
+    [[], false],
+  ])('tags %j: %s', (tags, family) => {
+    expect(isFamilyServer(make({ tags }))).toBe(family);
   });
 });

@@ -61,6 +61,14 @@ export class Server {
   }
 }
 
+/** The tag of the servers the child lock allows. */
+export const FAMILY_TAG = 'family';
+
+/** Whether the child lock allows `server`: it carries the tag "family". */
+export function isFamilyServer(server: Server): boolean {
+  return server.tags.includes(FAMILY_TAG);
+}
+
 type Json = JsonValue | readonly JsonValue[] | Readonly<Record<string, JsonValue>>;
 
 /** Deep equality of JSON values; iterative, so deeply nested metadata cannot exhaust the stack. */

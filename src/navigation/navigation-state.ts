@@ -25,6 +25,7 @@ export type NavigationAction =
   | { type: 'push'; route: AnyRouteName }
   | { type: 'replace'; route: AnyRouteName }
   | { type: 'pop' }
+  | { type: 'popTo'; route: AnyRouteName }
   | { type: 'showDialog'; dialog: Omit<DialogEntry, 'key'> }
   | { type: 'closeDialog'; key: number };
 
@@ -50,6 +51,13 @@ export function navigate(state: NavigationState, action: NavigationAction): Navi
       };
     case 'pop':
       return stack.length === 0 ? state : { stack: stack.slice(0, -1), dialogs, nextKey };
+    case 'popTo': {
+      const below = stack.findLastIndex((entry) => entry.route === action.route);
+      if (below < 0) return navigate(state, { type: 'replace', route: action.route });
+      return below === stack.length - 1
+        ? state
+        : { stack: stack.slice(0, below + 1), dialogs, nextKey };
+    }
     case 'showDialog':
       return {
         stack,

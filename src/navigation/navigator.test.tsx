@@ -1,10 +1,17 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SystemBack } from '../platform/system-back/types.ts';
 import type { AnyRouteName } from './routes.ts';
-import { type Navigator, NavigatorProvider, useBackHandler, useNavigator } from './navigator.tsx';
+import { lazyScreen } from './lazy-screen.tsx';
+import {
+  ENTRY_TAP_GUARD_MS,
+  type Navigator,
+  NavigatorProvider,
+  useBackHandler,
+  useNavigator,
+} from './navigator.tsx';
 
 function fakeBack() {
   let listener: (() => void) | undefined;
@@ -170,6 +177,10 @@ describe('navigator calls made together, as one event handler makes them', () =>
     (nav) =>
       nav.replace(route);
   const pop: Step = (nav) => nav.pop();
+  const popTo =
+    (route: AnyRouteName): Step =>
+    (nav) =>
+      nav.popTo(route);
   const back: Step = (nav) => nav.back();
   const dialog: Step = (nav) => nav.showDialog(() => <p>Notice</p>, { label: 'Notice' });
 
@@ -236,6 +247,21 @@ describe('navigator calls made together, as one event handler makes them', () =>
     ['pop then back leaves the app', ['/', '/settings'], [pop, back], [], 1],
     ['push then back over a dialog', ['/'], [dialog, push('/main'), back], ['/', '/main'], 0],
     ['pop of the only route, twice', ['/main'], [pop, pop], [], 1],
+    [
+      'popTo closes all above the top-most',
+      ['/main', '/news', '/main', '/servers', '/news'],
+      [popTo('/main')],
+      ['/main', '/news', '/main'],
+      0,
+    ],
+    ['popTo the route on top changes nothing', ['/', '/main'], [popTo('/main')], ['/', '/main'], 0],
+    [
+      'popTo a route not in the stack replaces',
+      ['/', '/news'],
+      [popTo('/main')],
+      ['/', '/main'],
+      0,
+    ],
   ])('%s', (_name, start, steps, expected, exits) => {
     const { back, run, routes } = setup(start);
     run(steps);
@@ -249,5 +275,87 @@ describe('navigator calls made together, as one event handler makes them', () =>
     run([push('/main'), dialog]);
     expect(routes()).toEqual(['/', '/main']);
     expect(screen.getByRole('dialog', { name: 'Notice' })).toBeInTheDocument();
+  });
+});
+
+describe('a pushed screen on its way in', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function held() {
+    let finish!: () => void;
+    const loaded = new Promise<void>((resolve) => (finish = resolve));
+    return { loaded, finish };
+  }
+
+  function setup() {
+    vi.useFakeTimers();
+    const code = held();
+    const Slow = lazyScreen(async () => {
+      await code.loaded;
+      return Settings;
+    });
+    const back = fakeBack();
+    render(
+      <NavigatorProvider
+        routes={{ '/': Home, '/settings': Slow }}
+        initialRoute="/"
+        systemBack={back}
+      />,
+    );
+    const guard = () => screen.queryByTestId('route-tap-guard');
+    const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+    // In an awaited act, as a browser would go on: a render that waits for code is kept.
+    const tap = (text: string) =>
+      act(async () => {
+        fireEvent.click(screen.getByText(text));
+        await Promise.resolve();
+      });
+    const load = () =>
+      act(async () => {
+        code.finish();
+        await Promise.resolve();
+      });
+    return { guard, advance, back, tap, load };
+  }
+
+  it('keeps the screen shown until the next one has loaded, then takes no taps for 300 ms', async () => {
+    const { guard, advance, tap, load } = setup();
+    await tap('Settings');
+    await advance(1000);
+    // Loading: the screen the user tapped on stays, and the second tap of a double tap is taken.
+    expect(screen.getByRole('heading', { name: 'Home' })).toBeVisible();
+    expect(screen.queryByRole('heading', { name: 'Settings' })).toBeNull();
+    expect(guard()).not.toBeNull();
+
+    await load();
+    await advance(0);
+    expect(screen.getByRole('heading', { name: 'Settings' })).toBeVisible();
+    expect(screen.queryByRole('heading', { name: 'Home' })).toBeNull();
+    await advance(ENTRY_TAP_GUARD_MS - 1);
+    expect(guard()).not.toBeNull();
+    await advance(1);
+    expect(guard()).toBeNull();
+    await tap('Back');
+    expect(screen.getByRole('heading', { name: 'Home' })).toBeVisible();
+    // Going back guards nothing, and a screen whose code is there draws in the same turn.
+    expect(guard()).toBeNull();
+    await tap('Settings');
+    expect(screen.getByRole('heading', { name: 'Settings' })).toBeVisible();
+    expect(guard()).not.toBeNull();
+  });
+
+  it('drops the guard when the pushed screen leaves before it was shown', async () => {
+    const { guard, advance, back, tap, load } = setup();
+    await tap('Settings');
+    expect(guard()).not.toBeNull();
+    back.press();
+    expect(guard()).toBeNull();
+    await load();
+    await advance(ENTRY_TAP_GUARD_MS);
+    expect(screen.getByRole('heading', { name: 'Home' })).toBeVisible();
+    expect(screen.queryByRole('heading', { name: 'Settings' })).toBeNull();
+    expect(back.exit).not.toHaveBeenCalled();
   });
 });

@@ -2,6 +2,7 @@ import {
   type ComponentType,
   createContext,
   type ReactNode,
+  startTransition,
   Suspense,
   useCallback,
   useContext,
@@ -10,12 +11,22 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
 } from 'react';
 import type { SystemBack } from '../platform/system-back/types.ts';
 import { ModalLayer } from './modal-layer.tsx';
-import { type NavigationAction, NavigationStore } from './navigation-state.ts';
+import {
+  type NavigationAction,
+  type NavigationState,
+  NavigationStore,
+} from './navigation-state.ts';
 import type { AnyRouteName } from './routes.ts';
+import './navigator.css';
+
+/**
+ * How long a pushed screen takes no taps after it appeared: the platform's double-tap window, so
+ * the second tap of a double tap does not land on whatever lies under the finger on the new screen.
+ */
+export const ENTRY_TAP_GUARD_MS = 300;
 
 export interface DialogOptions {
   /** The dialog's accessible name, usually its title. */
@@ -28,6 +39,11 @@ export interface Navigator {
   replace: (route: AnyRouteName) => void;
   /** Closes the current route; closing the last one leaves the app. */
   pop: () => void;
+  /**
+   * Closes every route above the top-most `route`, which is then shown again as it was left;
+   * without one in the stack, `route` replaces the current route.
+   */
+  popTo: (route: AnyRouteName) => void;
   /** Shows a modal dialog above all routes; dialogs stack and close top-most first. */
   showDialog: (render: (close: () => void) => ReactNode, options: DialogOptions) => void;
   /** The system back action, as the back button would run it. */
@@ -44,6 +60,7 @@ export type { DialogEntry } from './navigation-state.ts';
 const NavigatorContext = createContext<Navigator | null>(null);
 const RouteKeyContext = createContext<number>(-1);
 const RouteCurrentContext = createContext<boolean>(true);
+const DialogOpenContext = createContext<boolean>(false);
 const BackHandlersContext = createContext<Map<number, BackHandler[]> | null>(null);
 
 export function useNavigator(): Navigator {
@@ -55,6 +72,11 @@ export function useNavigator(): Navigator {
 /** True while the calling screen is the top route, so not covered by another screen. */
 export function useIsCurrentRoute(): boolean {
   return useContext(RouteCurrentContext);
+}
+
+/** True while a modal dialog lies over the routes. */
+export function useIsDialogOpen(): boolean {
+  return useContext(DialogOpenContext);
 }
 
 /** Lets the calling screen take the system back action while it is the current route. */
@@ -95,17 +117,30 @@ export function NavigatorProvider({
   children,
 }: NavigatorProviderProps): ReactNode {
   const [store] = useState(() => new NavigationStore(initialRoute));
-  const { stack, dialogs } = useSyncExternalStore(store.subscribe, store.getState);
+  // What is drawn: the store's state, a new screen on top arriving as a transition, so the screen
+  // shown stays until the next one has loaded instead of a blank fallback in between.
+  const [drawn, setDrawn] = useState<NavigationState>(store.getState);
+  const { stack, dialogs } = drawn;
+  // The pushed route whose entry keeps taps off the screens, until it appeared and a while after.
+  const [entering, setEntering] = useState<number | null>(null);
   const [handlers] = useState(() => new Map<number, BackHandler[]>());
   // Where the focus was in each covered route, to give it back when the route is on top again.
   const [coveredFocus] = useState(() => new Map<number, HTMLElement>());
   const routesBox = useRef<HTMLDivElement>(null);
 
-  const navigator = useMemo<Navigator>(() => {
-    const dispatch = (action: NavigationAction): void => {
+  const dispatch = useCallback(
+    (action: NavigationAction): void => {
       const before = store.getState().stack;
       const focused = document.activeElement;
-      const after = store.dispatch(action).stack;
+      const state = store.dispatch(action);
+      const after = state.stack;
+      const arriving = after.at(-1);
+      // A new screen on top may still be loading: the one shown stays until it is ready.
+      if (arriving && !before.includes(arriving)) startTransition(() => setDrawn(state));
+      else setDrawn(state);
+      if (action.type === 'push' && arriving) setEntering(arriving.key);
+      // A pushed route that leaves before it was shown takes its guard with it.
+      else setEntering((key) => (after.some((entry) => entry.key === key) ? key : null));
       const topBefore = before.at(-1);
       if (topBefore && after.at(-1) !== topBefore && after.includes(topBefore)) {
         if (focused instanceof HTMLElement) coveredFocus.set(topBefore.key, focused);
@@ -117,12 +152,17 @@ export function NavigatorProvider({
         }
       }
       if (before.length > 0 && after.length === 0) systemBack?.exit();
-    };
+    },
+    [coveredFocus, handlers, store, systemBack],
+  );
+
+  const navigator = useMemo<Navigator>(() => {
     const pop = (): void => dispatch({ type: 'pop' });
     return {
       push: (route) => dispatch({ type: 'push', route }),
       replace: (route) => dispatch({ type: 'replace', route }),
       pop,
+      popTo: (route) => dispatch({ type: 'popTo', route }),
       showDialog: (render, options) => {
         const opener =
           document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -141,16 +181,48 @@ export function NavigatorProvider({
         pop();
       },
     };
-  }, [coveredFocus, handlers, store, systemBack]);
+  }, [dispatch, handlers, store]);
 
   const closeDialog = useCallback(
-    (key: number) => void store.dispatch({ type: 'closeDialog', key }),
-    [store],
+    (key: number) => dispatch({ type: 'closeDialog', key }),
+    [dispatch],
   );
 
   useEffect(() => systemBack?.subscribe(() => navigator.back()), [systemBack, navigator]);
 
   const top = stack.at(-1);
+
+  useEffect(() => {
+    if (entering === null || top?.key !== entering) return undefined;
+    const timer = setTimeout(() => setEntering(null), ENTRY_TAP_GUARD_MS);
+    return () => clearTimeout(timer);
+  }, [entering, top]);
+
+  // The screens redraw when the routes change, not with the tap guard or a dialog coming and going:
+  // a redraw is a build of every screen, and screens run work after each build.
+  const routeViews = useMemo(
+    () =>
+      stack.map((entry) => {
+        const Screen = routes[entry.route];
+        const current = entry === top;
+        return (
+          <RouteKeyContext.Provider key={entry.key} value={entry.key}>
+            <RouteCurrentContext.Provider value={current}>
+              <div
+                className="route"
+                hidden={!current}
+                inert={!current}
+                tabIndex={-1}
+                data-route={entry.route}
+              >
+                {Screen ? <Screen /> : Fallback ? <Fallback route={entry.route} /> : null}
+              </div>
+            </RouteCurrentContext.Provider>
+          </RouteKeyContext.Provider>
+        );
+      }),
+    [Fallback, routes, stack, top],
+  );
 
   // A hidden route drops the focus to the page; the new top screen takes it, or on the way back
   // the control that had it, so keyboard and screen-reader users stay on the screen they see.
@@ -173,29 +245,16 @@ export function NavigatorProvider({
     <NavigatorContext.Provider value={navigator}>
       <BackHandlersContext.Provider value={handlers}>
         <div className="routes" ref={routesBox} inert={dialogs.length > 0}>
-          {stack.map((entry) => {
-            const Screen = routes[entry.route];
-            const current = entry === top;
-            return (
-              <RouteKeyContext.Provider key={entry.key} value={entry.key}>
-                <RouteCurrentContext.Provider value={current}>
-                  <div
-                    className="route"
-                    hidden={!current}
-                    inert={!current}
-                    tabIndex={-1}
-                    data-route={entry.route}
-                  >
-                    <Suspense fallback={null}>
-                      {Screen ? <Screen /> : Fallback ? <Fallback route={entry.route} /> : null}
-                    </Suspense>
-                  </div>
-                </RouteCurrentContext.Provider>
-              </RouteKeyContext.Provider>
-            );
-          })}
+          {/* One boundary around all routes: a transition waits for a new screen instead of
+              showing its fallback, since the content shown would otherwise be hidden. */}
+          <Suspense fallback={null}>
+            <DialogOpenContext value={dialogs.length > 0}>{routeViews}</DialogOpenContext>
+          </Suspense>
           {stack.length === 0 && <p className="app-closed">LumoraVPN has closed.</p>}
         </div>
+        {entering !== null && (
+          <div className="route-tap-guard" data-testid="route-tap-guard" aria-hidden="true" />
+        )}
         {children}
         <ModalLayer dialogs={dialogs} onClose={closeDialog} />
       </BackHandlersContext.Provider>

@@ -310,6 +310,23 @@ describe('AppData host and remote values', () => {
     await expect(store.verifyChildLockPassword('Tiger 42 ')).resolves.toBe(false);
   });
 
+  it('rejects when the host cannot store the password', async () => {
+    const plugin = hostPlugin({ setString: new Error('storage full') });
+    const { analytics, identity, ping, review } = setup();
+    const store = new AppData(
+      {
+        analytics,
+        identity,
+        ping,
+        review,
+        ads: new RecordingAds(),
+        apps: new SimulatedInstalledApps(),
+      },
+      createNativeHost(plugin, 'com.lumora.vpn'),
+    );
+    await expect(store.setChildLockPassword('Tiger 42')).rejects.toThrow('storage full');
+  });
+
   it('never unlocks when the stored password cannot be read', async () => {
     const plugin = hostPlugin({ getString: new Error('storage locked') });
     const { analytics, identity, ping, review } = setup();
@@ -380,7 +397,7 @@ describe('AppData host and remote values', () => {
     async (available, calls) => {
       const { store, review } = setup();
       review.setAvailable(available);
-      await store.openAppStore();
+      await expect(store.openAppStore()).resolves.toBe(available);
       expect(review.calls).toEqual(calls);
     },
   );

@@ -90,14 +90,20 @@ export class AppData extends ChangeNotifier {
     void this.services.analytics.logEvent('servers_latency', latency);
   }
 
+  /** The signed-in account; also sets "user_id" each time, so call it after a build (`useUser`). */
   getUser(): IdentityUser | null {
-    const user = this.services.identity.currentUser();
+    const user = this.currentUser();
     void this.services.analytics.setUserProperty('user_id', user?.uid ?? 'anonymous');
     return user;
   }
 
+  /** The signed-in account, with no other effect: what a render may read. */
+  currentUser(): IdentityUser | null {
+    return this.services.identity.currentUser();
+  }
+
   isUser(): boolean {
-    return this.services.identity.currentUser() !== null;
+    return this.currentUser() !== null;
   }
 
   /**
@@ -109,16 +115,15 @@ export class AppData extends ChangeNotifier {
   }
 
   /**
-   * Stores a salted hash of `password` under "childLock". Resolves once the write has been sent,
-   * so a flag written next reaches the host after it; the write itself is not awaited. A signal
-   * aborted while the hash is worked out (the dialog was cancelled) leaves storage untouched.
+   * Stores a salted hash of `password` under "childLock" and resolves once the host has stored
+   * it, so the lock is never turned on over a password that was not kept; a failed write rejects.
+   * A signal aborted while the hash is worked out (the dialog was cancelled) leaves storage
+   * untouched.
    */
   async setChildLockPassword(password: string, signal?: AbortSignal): Promise<void> {
     const stored = await hashPassword(password);
     signal?.throwIfAborted();
-    void this.host.prefs.setString('childLock', stored).catch((error: unknown) => {
-      console.warn('Cannot store the child-lock password:', error);
-    });
+    await this.host.prefs.setString('childLock', stored);
   }
 
   getConnectedTime(): Promise<string> {
@@ -130,9 +135,12 @@ export class AppData extends ChangeNotifier {
     return readRemoteVersion(this.apiData?.settings);
   }
 
-  async openAppStore(): Promise<void> {
+  /** Opens the app's store listing where the review service is available; false where not. */
+  async openAppStore(): Promise<boolean> {
     const { review } = this.services;
-    if (await review.isAvailable()) await review.openStoreListing();
+    if (!(await review.isAvailable())) return false;
+    await review.openStoreListing();
+    return true;
   }
 
   override dispose(): void {

@@ -4,6 +4,7 @@ import {
   hashPassword,
   MIN_ITERATIONS,
   parsePasswordHash,
+  StoredPasswordError,
   verifyPassword,
 } from './child-lock-password.ts';
 
@@ -56,8 +57,8 @@ describe('child-lock password hash', () => {
 });
 
 describe('malformed hash texts', () => {
-  // Each case spoils one part of a good hash of "secret"; the result is a plain-text value,
-  // which "secret" never unlocks and only the exact stored text does.
+  // Each case spoils one part of a good hash of "secret". A text that still begins with the
+  // scheme is a damaged hash: it unlocks with nothing, not even its own text.
   const spoil: readonly [string, (parts: string[]) => string[]][] = [
     ['zero iterations', ([s, , salt, hash]) => [s!, '0', salt!, hash!]],
     ['too few iterations', ([s, , salt, hash]) => [s!, '999', salt!, hash!]],
@@ -74,24 +75,26 @@ describe('malformed hash texts', () => {
     ],
     ['a truncated hash', ([s, i, salt, hash]) => [s!, i!, salt!, hash!.slice(0, 40)]],
     ['a hash too long', ([s, i, salt, hash]) => [s!, i!, salt!, `${hash!.slice(0, 43)}AAAA`]],
-    ['another scheme', ([, i, salt, hash]) => ['pbkdf2-sha1', i!, salt!, hash!]],
     ['an extra part', (parts) => [...parts, '']],
     ['a missing part', (parts) => parts.slice(0, 3)],
   ];
 
-  it.each(spoil)(
-    '%s is a plain-text value and never unlocks by the hashed text',
-    async (_, change) => {
-      const good = await hashPassword('secret', FAST);
-      const bad = change(good.split('$')).join('$');
-      expect(parsePasswordHash(bad)).toBeNull();
-      await expect(verifyPassword('secret', bad)).resolves.toBe(false);
-      await expect(verifyPassword(bad, bad)).resolves.toBe(true);
-    },
-  );
+  it.each(spoil)('%s is a damaged hash that never unlocks', async (_, change) => {
+    const good = await hashPassword('secret', FAST);
+    const bad = change(good.split('$')).join('$');
+    expect(parsePasswordHash(bad)).toBeNull();
+    await expect(verifyPassword('secret', bad)).rejects.toThrow(StoredPasswordError);
+    await expect(verifyPassword(bad, bad)).rejects.toThrow(
+      'The stored child-lock password is damaged',
+    );
+  });
 
-  it('rejects a text with a stray "$" without throwing', async () => {
-    await expect(verifyPassword('a', '$$$')).resolves.toBe(false);
-    await expect(verifyPassword('$$$', '$$$')).resolves.toBe(true);
+  it.each([
+    ['another scheme', 'pbkdf2-sha1$600000$AAAAAAAAAAAAAAAAAAAAAA==$x'],
+    ['the scheme without its "$"', 'pbkdf2-sha256'],
+    ['stray "$" signs', '$$$'],
+  ])('%s is a plain-text value from an earlier version', async (_, stored) => {
+    await expect(verifyPassword('secret', stored)).resolves.toBe(false);
+    await expect(verifyPassword(stored, stored)).resolves.toBe(true);
   });
 });

@@ -1,8 +1,9 @@
 /**
  * The child-lock password as it is stored under "childLock": a salted PBKDF2-SHA-256 hash whose
  * parameters travel inside the text, `pbkdf2-sha256$<iterations>$<salt>$<hash>` (salt and hash
- * in padded base64). Earlier versions stored the password itself; any text not in this form is
- * such a value and is compared as plain text.
+ * in padded base64). Earlier versions stored the password itself; a text without the scheme's
+ * prefix is such a value and is compared as plain text. A text with the prefix that fails its
+ * checks is a damaged hash, which unlocks with nothing.
  */
 
 export const HASH_SCHEME = 'pbkdf2-sha256';
@@ -14,8 +15,17 @@ export const CHILD_LOCK_ITERATIONS = 600_000;
 export const MIN_ITERATIONS = 1_000;
 export const MAX_ITERATIONS = 10_000_000;
 
+const HASH_PREFIX = `${HASH_SCHEME}$`;
 const SALT_BYTES = 16;
 const HASH_BYTES = 32;
+
+/** The stored value has the hash's prefix but is not a hash this version can check. */
+export class StoredPasswordError extends Error {
+  constructor() {
+    super('The stored child-lock password is damaged: it cannot be checked.');
+    this.name = 'StoredPasswordError';
+  }
+}
 
 export interface PasswordHash {
   iterations: number;
@@ -48,7 +58,7 @@ function fromBase64(text: string, length: number): Uint8Array<ArrayBuffer> | nul
   return toBase64(bytes) === text ? bytes : null;
 }
 
-/** Reads a stored hash text; anything malformed gives null (a plain-text value). */
+/** Reads a stored hash text; anything malformed gives null. */
 export function parsePasswordHash(stored: string): PasswordHash | null {
   const parts = stored.split('$');
   if (parts.length !== 4) return null;
@@ -109,16 +119,18 @@ async function digest(bytes: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
 /**
  * Whether `typed` is the password behind `stored`. A plain-text value must equal `typed`
  * exactly (case and spaces count); both sides are digested first so the comparison takes the
- * same time whatever their lengths and contents.
+ * same time whatever their lengths and contents. A damaged hash rejects with
+ * `StoredPasswordError`, so it never unlocks, not even with its own text.
  */
 export async function verifyPassword(typed: string, stored: string): Promise<boolean> {
-  const parsed = parsePasswordHash(stored);
-  if (parsed === null) {
+  if (!stored.startsWith(HASH_PREFIX)) {
     const [left, right] = await Promise.all([
       digest(codeUnitBytes(typed)),
       digest(codeUnitBytes(stored)),
     ]);
     return sameBytes(left, right);
   }
+  const parsed = parsePasswordHash(stored);
+  if (parsed === null) throw new StoredPasswordError();
   return sameBytes(await derive(typed, parsed.salt, parsed.iterations), parsed.hash);
 }

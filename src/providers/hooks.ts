@@ -1,3 +1,5 @@
+import { useEffect } from 'react';
+import type { IdentityUser } from '../platform/identity/types.ts';
 import type { AppData } from './app-data.ts';
 import { createStoreBinding, type ListenOptions } from './store-context.tsx';
 import type { UIChanges } from './ui-changes.ts';
@@ -23,4 +25,15 @@ export function useAppData(options?: ListenOptions): AppData {
 /** `AppData` for actions, without listening. */
 export function useAppDataLookup(): AppData {
   return AppDataBinding.useLookup();
+}
+
+/**
+ * The signed-in account of `appData` for drawing. `getUser` runs after each build instead of in
+ * the render, so "user_id" is set with every use and a render has no side effect.
+ */
+export function useUser(appData: AppData): IdentityUser | null {
+  useEffect(() => {
+    appData.getUser();
+  });
+  return appData.currentUser();
 }

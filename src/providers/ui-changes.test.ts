@@ -115,6 +115,20 @@ describe('UIChanges', () => {
     });
   });
 
+  it('refreshes the child lock for a caller that waits: the flag read, or the failure', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const plugin = new FakeHostPlugin().hang('getLastState').answer('getBoolean', true);
+    const { store, listener } = setup(plugin);
+    await expect(store.refreshChildLockEnabled()).resolves.toBe(true);
+    expect(store.childLockEnabled).toBe(true);
+    expect(listener).toHaveBeenCalledTimes(1);
+    plugin.fail('getBoolean', 'storage locked');
+    await expect(store.refreshChildLockEnabled()).rejects.toThrow('storage locked');
+    expect(store.childLockEnabled).toBe(true);
+    expect(listener).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+
   it('sets the child lock cache at once and writes it through', () => {
     const plugin = new FakeHostPlugin().hang('getLastState').hang('getBoolean');
     const { store, listener } = setup(plugin);

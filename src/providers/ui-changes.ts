@@ -10,7 +10,8 @@ const STATUS_TO_STATE: Readonly<Record<string, ConnectButtonState>> = {
   disconnected: ConnectButtonState.NOT_CONNECTED,
 };
 
-function stateOf(status: unknown): ConnectButtonState | undefined {
+/** The state a host status text names; undefined for any other value. */
+export function connectionStateOf(status: unknown): ConnectButtonState | undefined {
   return typeof status === 'string' && Object.hasOwn(STATUS_TO_STATE, status)
     ? STATUS_TO_STATE[status]
     : undefined;
@@ -32,7 +33,7 @@ export class UIChanges extends ChangeNotifier {
     this._eventSubscription = this.statusChannel.subscribe((payload) => this.handleEvent(payload));
     host.controller.invokeMethod('getLastState').then(
       (answer) => {
-        const state = stateOf(answer);
+        const state = connectionStateOf(answer);
         if (state !== undefined && !this.isDisposed) this.setConnectionState(state);
       },
       (error: unknown) => console.warn('Cannot read the last VPN state:', error),
@@ -42,7 +43,7 @@ export class UIChanges extends ChangeNotifier {
   private handleEvent(payload: unknown): void {
     if (payload === null || payload === undefined || this.isDisposed) return;
     if (isJsonObject(payload) && payload.event === 'vpn_status') {
-      const state = stateOf(payload.status);
+      const state = connectionStateOf(payload.status);
       if (state !== undefined) this.setConnectionState(state);
     }
     this.notifyListeners();
@@ -63,16 +64,24 @@ export class UIChanges extends ChangeNotifier {
   }
 
   getChildLockEnabled(): boolean {
-    const writesBefore = this.childLockWrites;
-    this.host.prefs.getBoolean('isChildLockEnabled').then(
-      (enabled) => {
-        if (this.isDisposed) return;
-        // A read that began before a write may find the old value: the write's value stands.
-        if (this.childLockWrites === writesBefore) this.childLockEnabled = enabled;
-        this.notifyListeners();
-      },
-      (error: unknown) => console.warn('Cannot read the child-lock flag:', error),
+    this.refreshChildLockEnabled().catch((error: unknown) =>
+      console.warn('Cannot read the child-lock flag:', error),
     );
+    return this.childLockEnabled;
+  }
+
+  /**
+   * Reads the stored flag into `childLockEnabled` and notifies, as `getChildLockEnabled` does, for
+   * a caller that must know the answer: resolves with the flag as it then stands, rejects when
+   * the read fails.
+   */
+  async refreshChildLockEnabled(): Promise<boolean> {
+    const writesBefore = this.childLockWrites;
+    const enabled = await this.host.prefs.getBoolean('isChildLockEnabled');
+    if (this.isDisposed) return enabled;
+    // A read that began before a write may find the old value: the write's value stands.
+    if (this.childLockWrites === writesBefore) this.childLockEnabled = enabled;
+    this.notifyListeners();
     return this.childLockEnabled;
   }
 

@@ -1,16 +1,33 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { ConnectButtonState } from '../providers/connect-button-state.ts';
-import { useUIChanges } from '../providers/hooks.ts';
+import { useAppData, useUIChanges } from '../providers/hooks.ts';
 
-const WORDS: Readonly<Record<ConnectButtonState, string>> = {
-  [ConnectButtonState.NOT_CONNECTED]: 'VPN disconnected',
-  [ConnectButtonState.CONNECTING]: 'VPN connecting',
-  [ConnectButtonState.CONNECTED]: 'VPN connected',
-};
+function wordsFor(state: ConnectButtonState, serverName: string | undefined): string {
+  switch (state) {
+    case ConnectButtonState.NOT_CONNECTED:
+      return 'VPN disconnected';
+    case ConnectButtonState.CONNECTING:
+      return 'VPN connecting';
+    case ConnectButtonState.CONNECTED:
+      return serverName === undefined ? 'VPN connected' : `Connected to ${serverName}`;
+  }
+}
 
-/** Tells screen-reader users when the tunnel changes state, whatever screen they are on. */
+/**
+ * Tells screen-reader users when the tunnel changes state, whatever screen they are on. The words
+ * are fixed when the state changes, so each change is announced once and a later change of the
+ * selected server does not announce the connection again.
+ */
 export function ConnectionAnnouncer(): ReactNode {
   const { connectionState } = useUIChanges();
+  const serverName = useAppData().getSelectedServer()?.serverName;
+  const [announced, setAnnounced] = useState(() => ({
+    state: connectionState,
+    words: wordsFor(connectionState, serverName),
+  }));
+  if (announced.state !== connectionState) {
+    setAnnounced({ state: connectionState, words: wordsFor(connectionState, serverName) });
+  }
   return (
     <div
       className="visually-hidden"
@@ -18,7 +35,7 @@ export function ConnectionAnnouncer(): ReactNode {
       aria-live="polite"
       data-testid="connection-status"
     >
-      {WORDS[connectionState]}
+      {announced.words}
     </div>
   );
 }

@@ -13,10 +13,19 @@ const FAILABLE = [
   'openVpnSettings',
 ];
 
+const STORED_KEYS = [
+  'isChildLockEnabled',
+  'childLock',
+  'disabledApps',
+  'IN_APP_REVIEW',
+  'lastRequestedRating',
+];
+
 /** Buttons for the test handle, for trying every host answer by hand (open with ?hostPanel). */
 export function HostPanel({ handle }: { handle: LumoraHostHandle }): ReactNode {
   const [open, setOpen] = useState(true);
   const [log, setLog] = useState('');
+  const [readKey, setReadKey] = useState(STORED_KEYS[0] ?? '');
   const note = (text: string): void => setLog(text);
   if (!open) {
     return (
@@ -69,6 +78,42 @@ export function HostPanel({ handle }: { handle: LumoraHostHandle }): ReactNode {
             {method}
           </button>
         ))}
+      </fieldset>
+      <fieldset>
+        <legend>Every read of</legend>
+        <select
+          aria-label="Stored key"
+          value={readKey}
+          onChange={(event) => setReadKey(event.target.value)}
+        >
+          {STORED_KEYS.map((key) => (
+            <option key={key}>{key}</option>
+          ))}
+        </select>
+        <button
+          onClick={() => {
+            handle.holdReads(readKey);
+            note(`Reads of ${readKey} are held`);
+          }}
+        >
+          Hold
+        </button>
+        <button
+          onClick={() => {
+            handle.failReads(readKey);
+            note(`Reads of ${readKey} fail`);
+          }}
+        >
+          Fail
+        </button>
+        <button
+          onClick={() => {
+            handle.releaseReads(readKey);
+            note(`Reads of ${readKey} answer again`);
+          }}
+        >
+          Release
+        </button>
       </fieldset>
       <fieldset>
         <legend>Adverts</legend>

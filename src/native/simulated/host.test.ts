@@ -139,8 +139,9 @@ describe('simulated host', () => {
     ['file:///etc/passwd', undefined],
   ])('openUrl %j opens %j', async (url, opened) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { channels, options } = makeHost();
-    await channels.controller.invokeMethod('openUrl', { url });
+    const { host, options } = makeHost();
+    // Straight to the host: the controller refuses such addresses before they get here.
+    await host.call({ channel: `${APP_ID}/vpn_controller`, method: 'openUrl', arguments: { url } });
     if (opened === undefined) {
       expect(options.openWindow).not.toHaveBeenCalled();
       expect(warn).toHaveBeenCalledOnce();
@@ -188,6 +189,57 @@ describe('simulated host', () => {
     expect(host.calls.at(-1)?.method).toBe('openVpnSettings');
     expect(info).toHaveBeenCalledWith('[host] VPN settings opened');
     info.mockRestore();
+  });
+
+  it('holds every read of one key until released, answering with the value stored then', async () => {
+    const { host, channels } = makeHost();
+    const handle = createTestHandle(host);
+    handle.setPref('disabledApps', 'a');
+    handle.holdReads('disabledApps');
+    const answers: string[] = [];
+    for (let i = 0; i < 2; i += 1)
+      void channels.prefs.getString('disabledApps').then((t) => answers.push(t));
+    // Other keys and writes go through.
+    await expect(channels.prefs.getString('childLock')).resolves.toBe('');
+    await channels.prefs.setString('disabledApps', 'b');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(answers).toEqual([]);
+    handle.releaseReads('disabledApps');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answers).toEqual(['b', 'b']);
+    await expect(channels.prefs.getString('disabledApps')).resolves.toBe('b');
+  });
+
+  it('ends a timed hold by itself', async () => {
+    const { host, channels } = makeHost();
+    createTestHandle(host).holdReads('isChildLockEnabled', 6000);
+    let answer: boolean | undefined;
+    void channels.prefs.getBoolean('isChildLockEnabled').then((a) => (answer = a));
+    await vi.advanceTimersByTimeAsync(5999);
+    expect(answer).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answer).toBe(false);
+  });
+
+  it('fails every read of one key until released, and reset ends holds and failures', async () => {
+    const { host, channels } = makeHost();
+    const handle = createTestHandle(host);
+    handle.failReads('isChildLockEnabled');
+    for (let i = 0; i < 3; i += 1) {
+      await expect(channels.prefs.getBoolean('isChildLockEnabled')).rejects.toThrow(
+        'getBoolean of "isChildLockEnabled" failed on purpose (failReads)',
+      );
+    }
+    await expect(channels.prefs.getString('childLock')).resolves.toBe('');
+    handle.releaseReads('isChildLockEnabled');
+    await expect(channels.prefs.getBoolean('isChildLockEnabled')).resolves.toBe(false);
+
+    handle.failReads('childLock');
+    handle.holdReads('disabledApps');
+    const held = channels.prefs.getString('disabledApps');
+    handle.reset();
+    await expect(held).resolves.toBe('');
+    await expect(channels.prefs.getString('childLock')).resolves.toBe('');
   });
 
   it('keeps only the latest calls, in the same list the test handle hands out', async () => {

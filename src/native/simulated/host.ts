@@ -34,6 +34,14 @@ export class SimulatedHostError extends Error {
 
 type Handler = (args: Readonly<Record<string, JsonValue>>) => unknown;
 
+const READS: ReadonlySet<string> = new Set(['getBoolean', 'getInt', 'getString']);
+
+/** Reads of one key waiting for `release`. */
+interface HeldReads {
+  released: Promise<void>;
+  release: () => void;
+}
+
 /** Only web pages leave the app; anything else is refused with a warning. */
 export function safeWebUrl(url: unknown): string | null {
   return isWebAddress(url) ? new URL(url).href : null;
@@ -50,6 +58,8 @@ export class SimulatedHost extends WebPlugin implements LumoraHostPlugin {
   buildNumber: number | null;
   private readonly failing = new Set<string>();
   private readonly delays = new Map<string, number>();
+  private readonly heldReads = new Map<string, HeldReads>();
+  private readonly failingReads = new Set<string>();
   private readonly channels: { controller: string; status: string; prefs: string };
   private readonly prefsPrefix: string;
   private readonly controller: Readonly<Record<string, Handler>>;
@@ -118,6 +128,13 @@ export class SimulatedHost extends WebPlugin implements LumoraHostPlugin {
     if (this.failing.delete(method)) {
       throw new SimulatedHostError(`${method} failed on purpose (failNext).`);
     }
+    const key = READS.has(method) ? options.arguments?.key : undefined;
+    if (typeof key === 'string') {
+      await this.heldReads.get(key)?.released;
+      if (this.failingReads.has(key)) {
+        throw new SimulatedHostError(`${method} of "${key}" failed on purpose (failReads).`);
+      }
+    }
     const value = await handler(options.arguments ?? {});
     return { value: value ?? null };
   }
@@ -148,6 +165,35 @@ export class SimulatedHost extends WebPlugin implements LumoraHostPlugin {
     this.delays.set(method, Math.max(0, ms));
   }
 
+  /**
+   * Holds every read of `key` from now on until `releaseReads(key)`, or for `ms` when given; the
+   * held reads then answer with the value stored at that moment.
+   */
+  holdReads(key: string, ms?: number): void {
+    this.heldReads.get(key)?.release();
+    let resolve = (): void => undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const released = new Promise<void>((done) => (resolve = done));
+    const release = (): void => {
+      clearTimeout(timer);
+      if (this.heldReads.get(key)?.released === released) this.heldReads.delete(key);
+      resolve();
+    };
+    if (ms !== undefined) timer = setTimeout(release, Math.max(0, ms));
+    this.heldReads.set(key, { released, release });
+  }
+
+  /** Fails every read of `key` from now on until `releaseReads(key)`. */
+  failReads(key: string): void {
+    this.failingReads.add(key);
+  }
+
+  /** Ends a hold or failure of `key`'s reads: held reads answer, later reads work again. */
+  releaseReads(key: string): void {
+    this.failingReads.delete(key);
+    this.heldReads.get(key)?.release();
+  }
+
   prefs(): Record<string, JsonValue> {
     const copy: Record<string, JsonValue> = {};
     for (let i = 0; i < this.options.local.length; i += 1) {
@@ -167,6 +213,8 @@ export class SimulatedHost extends WebPlugin implements LumoraHostPlugin {
     this.calls.length = 0;
     this.failing.clear();
     this.delays.clear();
+    this.failingReads.clear();
+    for (const key of [...this.heldReads.keys()]) this.releaseReads(key);
     this.installAnswer = true;
     this.buildNumber = this.options.buildNumber;
     this.tunnel.reset();

@@ -20,6 +20,12 @@ export interface LumoraHostHandle {
   failNext(method: string): void;
   /** Holds the next answer of `method` back for `ms` milliseconds. */
   delayNext(method: string, ms: number): void;
+  /** Holds every read of the stored `key` until `releaseReads(key)`, or for `ms` when given. */
+  holdReads(key: string, ms?: number): void;
+  /** Fails every read of the stored `key` until `releaseReads(key)`. */
+  failReads(key: string): void;
+  /** Lets the held reads of `key` answer and ends its hold or failure. */
+  releaseReads(key: string): void;
   setBuildVersion(build: number | null): void;
   readonly calls: readonly HostCall[];
   prefs(): Record<string, JsonValue>;
@@ -59,6 +65,9 @@ export function createTestHandle(
     },
     failNext: (method) => host.failNext(method),
     delayNext: (method, ms) => host.delayNext(method, ms),
+    holdReads: (key, ms) => host.holdReads(key, ms),
+    failReads: (key) => host.failReads(key),
+    releaseReads: (key) => host.releaseReads(key),
     setBuildVersion: (build) => {
       host.buildNumber = build;
     },

@@ -46,16 +46,21 @@ function fakeAdMob() {
 }
 
 describe('createCapacitorAds: native adverts through the host view', () => {
-  it('sends the request, follows the placeholder and routes the events', async () => {
+  function nativeAd() {
     const native = fakeNativeHost();
-    let frame: () => void = () => undefined;
+    let changed: () => void = () => undefined;
+    let watching = 0;
     const ads = createCapacitorAds({
       units: UNITS,
       admob: fakeAdMob().admob,
       nativeHost: native.host,
-      onFrame: (step) => {
-        frame = step;
-        return () => (frame = () => undefined);
+      watchLayout: (_box, onChange) => {
+        changed = onChange;
+        watching += 1;
+        return () => {
+          watching -= 1;
+          changed = () => undefined;
+        };
       },
     });
     const events: string[] = [];
@@ -69,10 +74,27 @@ describe('createCapacitorAds: native adverts through the host view', () => {
         onAdOpened: () => events.push('opened'),
       },
     });
-    await ad.load();
+    const rect = { left: 0, top: 784, width: 390, height: 60 };
+    const box = { getBoundingClientRect: () => rect } as unknown as HTMLElement;
+    return {
+      native,
+      ad,
+      events,
+      rect,
+      box,
+      layoutChanged: () => changed(),
+      watching: () => watching,
+      id: () => (native.calls[0]?.options as { id: string }).id,
+      after: (from: number) => native.calls.slice(from),
+    };
+  }
+
+  it('sends the request and routes the events of its own advert only', async () => {
+    const t = nativeAd();
+    await t.ad.load();
     await flush();
-    const id = (native.calls[0]?.options as { id: string }).id;
-    expect(native.calls[0]).toEqual({
+    const id = t.id();
+    expect(t.native.calls[0]).toEqual({
       method: 'load',
       options: {
         id,
@@ -81,33 +103,74 @@ describe('createCapacitorAds: native adverts through the host view', () => {
         templateStyle: { templateType: 'medium' },
       },
     });
-    native.emit({ id, type: 'loaded' });
-    native.emit({ id, type: 'opened' });
-    native.emit({ id, type: 'failedToLoad', error: { code: 2, message: 'Network error.' } });
-    native.emit({ id: 'someone-else', type: 'opened' });
-    expect(events).toEqual([
+    t.native.emit({ id, type: 'loaded' });
+    t.native.emit({ id, type: 'opened' });
+    t.native.emit({ id, type: 'failedToLoad', error: { code: 2, message: 'Network error.' } });
+    t.native.emit({ id: 'someone-else', type: 'opened' });
+    expect(t.events).toEqual([
       'loaded',
       'opened',
       'AdError(code: 2, domain: com.lumora.ads, message: Network error.)',
     ]);
+  });
 
-    let rect = { left: 0, top: 784, width: 390, height: 60 };
-    const box = { getBoundingClientRect: () => rect } as unknown as HTMLElement;
-    const detach = ad.attach(box);
-    frame();
-    rect = { left: 0, top: 700, width: 390, height: 60 };
-    frame();
-    rect = { left: 0, top: 0, width: 0, height: 0 };
-    frame();
-    detach();
-    await ad.dispose();
-    await ad.dispose();
-    expect(native.calls.slice(1)).toEqual([
+  it('follows the placeholder when the layout changes, and sends nothing when it did not move', async () => {
+    const t = nativeAd();
+    await t.ad.load();
+    const id = t.id();
+    const placed = t.ad.attach(t.box, false);
+    t.layoutChanged();
+    Object.assign(t.rect, { top: 700 });
+    t.layoutChanged();
+    Object.assign(t.rect, { width: 0, height: 0 });
+    t.layoutChanged();
+    placed.detach();
+    placed.detach();
+    await t.ad.dispose();
+    await t.ad.dispose();
+    expect(t.after(1)).toEqual([
       { method: 'show', options: { id, frame: { x: 0, y: 784, width: 390, height: 60 } } },
       { method: 'show', options: { id, frame: { x: 0, y: 700, width: 390, height: 60 } } },
       { method: 'hide', options: { id } },
       { method: 'dispose', options: { id } },
     ]);
+    expect(t.watching()).toBe(0);
+  });
+
+  it('hides the view while covered and shows it where the box then is when uncovered', async () => {
+    const t = nativeAd();
+    await t.ad.load();
+    const id = t.id();
+    const placed = t.ad.attach(t.box, true);
+    // Nothing is drawn over a covered box, whatever the layout does meanwhile.
+    Object.assign(t.rect, { top: 790 });
+    t.layoutChanged();
+    placed.setCovered(false);
+    placed.setCovered(true);
+    placed.setCovered(true);
+    t.layoutChanged();
+    placed.setCovered(false);
+    placed.detach();
+    expect(t.after(1)).toEqual([
+      { method: 'show', options: { id, frame: { x: 0, y: 790, width: 390, height: 60 } } },
+      { method: 'hide', options: { id } },
+      { method: 'show', options: { id, frame: { x: 0, y: 790, width: 390, height: 60 } } },
+      { method: 'hide', options: { id } },
+    ]);
+  });
+
+  it('a covered signal after detaching or releasing sends nothing', async () => {
+    const t = nativeAd();
+    await t.ad.load();
+    const placed = t.ad.attach(t.box, false);
+    placed.detach();
+    placed.setCovered(true);
+    placed.setCovered(false);
+    const again = t.ad.attach(t.box, false);
+    await t.ad.dispose();
+    again.setCovered(true);
+    again.setCovered(false);
+    expect(t.after(1).map((call) => call.method)).toEqual(['show', 'hide', 'show', 'dispose']);
   });
 });
 

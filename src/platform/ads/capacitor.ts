@@ -20,6 +20,7 @@ import {
   type InterstitialLoadOptions,
   type NativeAd,
   type NativeAdOptions,
+  type NativeAdPlacement,
 } from './types.ts';
 
 type InterstitialPlugin = Pick<
@@ -31,8 +32,8 @@ export interface CapacitorAdsOptions {
   units: AdUnitIds;
   admob?: InterstitialPlugin;
   nativeHost?: NativeAdHostPlugin;
-  /** Calls `step` once a frame while an advert view follows its placeholder. */
-  onFrame?: (step: () => void) => () => void;
+  /** Calls `changed` whenever the placeholder may have moved or changed size; returns the stop. */
+  watchLayout?: (placeholder: HTMLElement, changed: () => void) => () => void;
 }
 
 function toAdError(error: unknown): AdError {
@@ -43,12 +44,19 @@ function toAdError(error: unknown): AdError {
   return new AdError(-1, String(error));
 }
 
-function everyFrame(step: () => void): () => void {
-  let handle = requestAnimationFrame(function tick() {
-    step();
-    handle = requestAnimationFrame(tick);
-  });
-  return () => cancelAnimationFrame(handle);
+/** Moves that a size observer does not see: the window, scrolling, and the end of an animation. */
+const LAYOUT_EVENTS = ['resize', 'scroll', 'transitionend', 'animationend'] as const;
+
+function watchLayout(placeholder: HTMLElement, changed: () => void): () => void {
+  const observer = new ResizeObserver(() => changed());
+  observer.observe(placeholder);
+  observer.observe(document.documentElement);
+  const options = { capture: true, passive: true };
+  for (const event of LAYOUT_EVENTS) window.addEventListener(event, changed, options);
+  return () => {
+    observer.disconnect();
+    for (const event of LAYOUT_EVENTS) window.removeEventListener(event, changed, options);
+  };
 }
 
 const sameFrame = (a: NativeAdFrame | null, b: NativeAdFrame | null): boolean =>
@@ -69,7 +77,7 @@ let nextId = 1;
 export function createCapacitorAds(options: CapacitorAdsOptions): Ads {
   const admob = options.admob ?? AdMob;
   const host = options.nativeHost ?? registerPlugin<NativeAdHostPlugin>(NATIVE_AD_PLUGIN_NAME);
-  const onFrame = options.onFrame ?? everyFrame;
+  const watch = options.watchLayout ?? watchLayout;
 
   const natives = new Map<string, PhoneNativeAd>();
   let nativeEvents: Promise<unknown> | undefined;
@@ -149,13 +157,17 @@ export function createCapacitorAds(options: CapacitorAdsOptions): Ads {
       }
     }
 
-    attach(placeholder: HTMLElement): () => void {
+    attach(placeholder: HTMLElement, covered: boolean): NativeAdPlacement {
       let sent: NativeAdFrame | null = null;
+      let hidden = covered;
+      let attached = true;
       const follow = (): void => {
+        if (!attached || this.released) return;
         const rect = placeholder.getBoundingClientRect();
-        // A box with no size is off screen (its route is covered): the view goes away with it.
+        // The native view is drawn above the page: anything over the box, or a box with no size
+        // (its route is hidden), sends it away.
         const frame =
-          rect.width > 0 && rect.height > 0
+          !hidden && rect.width > 0 && rect.height > 0
             ? { x: rect.left, y: rect.top, width: rect.width, height: rect.height }
             : null;
         if (sameFrame(frame, sent)) return;
@@ -166,10 +178,19 @@ export function createCapacitorAds(options: CapacitorAdsOptions): Ads {
         );
       };
       follow();
-      const stop = onFrame(follow);
-      return () => {
-        stop();
-        if (sent !== null && !this.released) void host.hide({ id: this.id }).catch(() => undefined);
+      const stop = watch(placeholder, follow);
+      return {
+        setCovered: (next) => {
+          hidden = next;
+          follow();
+        },
+        detach: () => {
+          if (!attached) return;
+          attached = false;
+          stop();
+          if (sent !== null && !this.released)
+            void host.hide({ id: this.id }).catch(() => undefined);
+        },
       };
     }
 

@@ -148,15 +148,14 @@ describe('simulated house adverts', () => {
       listener,
       templateStyle: { templateType: 'medium', callToActionTextStyle: { size: 16 } },
     });
-    expect(() => ad.attach(document.body)).toThrow('is not loaded');
+    expect(() => ad.attach(document.body, false)).toThrow('is not loaded');
     void ad.load();
     await act(() => vi.advanceTimersByTimeAsync(ads.loadDelayMs));
     const box = document.createElement('div');
     document.body.append(box);
-    let detach = () => undefined as void;
-    act(() => void (detach = ad.attach(box)));
-    act(() => detach());
-    act(() => void ad.attach(box));
+    act(() => ad.attach(box, false).detach());
+    // Drawn in the page, the card stays when something is laid over it.
+    act(() => ad.attach(box, true).setCovered(false));
     await act(() => vi.advanceTimersByTimeAsync(0));
     const cta = within(box).getByRole('button', { name: 'Learn more' });
     expect(cta).toHaveStyle({ fontSize: '16px' });

@@ -7,6 +7,7 @@ import {
   type InterstitialLoadOptions,
   type NativeAd,
   type NativeAdOptions,
+  type NativeAdPlacement,
 } from './types.ts';
 
 /**
@@ -47,6 +48,8 @@ export class RecordedNativeAd implements NativeAd {
   loads = 0;
   disposals = 0;
   readonly attachedTo: HTMLElement[] = [];
+  /** Each change of the covered signal, starting with the value it was attached with. */
+  readonly covered: boolean[] = [];
 
   constructor(readonly options: NativeAdOptions) {
     this.adUnitId = options.adUnitId;
@@ -57,10 +60,16 @@ export class RecordedNativeAd implements NativeAd {
     return Promise.resolve();
   }
 
-  attach(placeholder: HTMLElement): () => void {
+  attach(placeholder: HTMLElement, covered: boolean): NativeAdPlacement {
     this.attachedTo.push(placeholder);
-    return () => {
-      this.attachedTo.splice(this.attachedTo.indexOf(placeholder), 1);
+    this.covered.push(covered);
+    return {
+      setCovered: (next) => {
+        if (next !== this.covered.at(-1)) this.covered.push(next);
+      },
+      detach: () => {
+        this.attachedTo.splice(this.attachedTo.indexOf(placeholder), 1);
+      },
     };
   }
 

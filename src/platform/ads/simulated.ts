@@ -8,6 +8,7 @@ import {
   type NativeAd,
   type NativeAdListener,
   type NativeAdOptions,
+  type NativeAdPlacement,
   type NativeTemplateStyle,
 } from './types.ts';
 
@@ -148,7 +149,7 @@ class SimulatedNativeAd implements NativeAd {
     return Promise.resolve();
   }
 
-  attach(placeholder: HTMLElement): () => void {
+  attach(placeholder: HTMLElement): NativeAdPlacement {
     if (this.state !== 'loaded') throw new Error(`${this.toString()} is not loaded.`);
     const remove = this.service.house.showNativeCard(placeholder, this.style, () => this.click());
     const detach = (): void => {
@@ -162,7 +163,8 @@ class SimulatedNativeAd implements NativeAd {
         if (this.state === 'loaded') this.listener.onAdImpression?.(this);
       }, 0);
     }
-    return detach;
+    // The house card is part of the page, so whatever covers the box is drawn over it anyway.
+    return { setCovered: () => undefined, detach };
   }
 
   private click(): void {

@@ -64,15 +64,28 @@ export interface NativeAdOptions {
   templateStyle: NativeTemplateStyle;
 }
 
+/** A loaded native advert placed on the screen. */
+export interface NativeAdPlacement {
+  /**
+   * Whether anything (a menu, a message, a dialog, another screen) lies over the placeholder. An
+   * advert the phone draws above the page must then leave the screen, or it would hide that and
+   * take its taps; one drawn in the page itself needs nothing.
+   */
+  setCovered(covered: boolean): void;
+  /** Takes the advert off the screen. */
+  detach(): void;
+}
+
 export interface NativeAd {
   readonly adUnitId: string;
   /** Starts loading; the outcome arrives through the listener. */
   load(): Promise<void>;
   /**
    * Shows the loaded advert over `placeholder`, a box the screen reserves for it, and follows the
-   * box as the layout moves. Returns the function that takes the advert off the screen again.
+   * box as the layout moves; while `covered`, something lies over the box and the advert keeps
+   * out of the way.
    */
-  attach(placeholder: HTMLElement): () => void;
+  attach(placeholder: HTMLElement, covered: boolean): NativeAdPlacement;
   /** Releases the advert; later events are not delivered. Releasing twice does nothing. */
   dispose(): Promise<void>;
   toString(): string;

@@ -1,6 +1,6 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createSimulatedProviderTokens, TEST_ACCOUNTS } from './simulated.tsx';
 import { CANCELLED_CODE } from './types.ts';
 
@@ -47,6 +47,18 @@ describe('simulated provider chooser', () => {
     await close(user);
     expect(await outcome).toMatchObject({ code: CANCELLED_CODE });
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('keeps its Escape to itself, so a dialog of the app beneath stays open', async () => {
+    const user = userEvent.setup();
+    const beneath = vi.fn();
+    document.addEventListener('keydown', beneath);
+    const tokens = createSimulatedProviderTokens()('google.com').catch((error: unknown) => error);
+    await screen.findByRole('dialog', { name: 'Continue with Google' });
+    await user.keyboard('{Escape}');
+    expect(await tokens).toMatchObject({ code: CANCELLED_CODE });
+    document.removeEventListener('keydown', beneath);
+    expect(beneath).not.toHaveBeenCalled();
   });
 
   it('adds an account, checks its email, and offers it next time', async () => {

@@ -91,7 +91,9 @@ export function ProviderChooser({
 
   const onKeyDown = (event: KeyboardEvent): void => {
     if (event.key === 'Escape') {
+      // The chooser's own: the app's dialogs beneath must not take this Escape as well.
       event.preventDefault();
+      event.stopPropagation();
       onCancel();
       return;
     }

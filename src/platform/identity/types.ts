@@ -52,3 +52,14 @@ export class IdentityError extends Error {
 
 /** The code the service uses when the user closes a provider's sign-in flow. */
 export const CANCELLED_CODE = 'auth/popup-closed-by-user';
+
+const CANCELLED_CODES: ReadonlySet<string> = new Set([
+  CANCELLED_CODE,
+  'auth/cancelled-popup-request',
+  'auth/user-cancelled',
+]);
+
+/** Whether the user closed a provider's sign-in flow: a choice, not a failure. */
+export function isCancelledSignIn(error: unknown): boolean {
+  return error instanceof IdentityError && CANCELLED_CODES.has(error.code);
+}

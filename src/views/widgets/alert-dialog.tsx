@@ -47,6 +47,8 @@ export interface DialogActionProps {
   onTap: () => void;
   /** Shows that the action is running; taps are ignored until it ends. */
   busy?: boolean;
+  /** Dimmed and ignores taps; it stays focusable so screen readers still find it. */
+  disabled?: boolean;
   /** Focused when the dialog opens or when the control that had focus goes away. */
   buttonRef?: Ref<HTMLButtonElement>;
 }
@@ -56,9 +58,10 @@ export function DialogAction({
   label,
   onTap,
   busy = false,
+  disabled = false,
   buttonRef,
 }: DialogActionProps): ReactNode {
-  const ink = useInkTap(busy ? undefined : onTap);
+  const ink = useInkTap(busy || disabled ? undefined : onTap);
   return (
     <button
       ref={buttonRef}
@@ -67,7 +70,7 @@ export function DialogAction({
         busy ? 'message-dialog__button alert-dialog__button--busy' : 'message-dialog__button'
       }
       aria-busy={busy || undefined}
-      aria-disabled={busy || undefined}
+      aria-disabled={busy || disabled || undefined}
       onPointerDown={ink.onPointerDown}
       onClick={ink.onClick}
     >

@@ -35,6 +35,30 @@ describe('CustomSwitch', () => {
     },
   );
 
+  it('a disabled switch asks for nothing, stays focusable and is described', async () => {
+    const onChanged = vi.fn<(value: boolean) => void>();
+    render(
+      <>
+        <CustomSwitch
+          value={false}
+          onChanged={onChanged}
+          label="Child Lock"
+          disabled
+          describedBy="why"
+        />
+        <p id="why">Checking</p>
+      </>,
+    );
+    const control = screen.getByRole('switch', { name: 'Child Lock' });
+    await userEvent.click(control);
+    drag(control, 40);
+    await userEvent.keyboard(' ');
+    expect(onChanged).not.toHaveBeenCalled();
+    expect(control).toHaveFocus();
+    expect(control).toHaveAttribute('aria-disabled', 'true');
+    expect(control).toHaveAccessibleDescription('Checking');
+  });
+
   it('follows the value its owner gives', async () => {
     function Owner() {
       const [on, setOn] = useState(false);

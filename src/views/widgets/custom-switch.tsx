@@ -20,6 +20,10 @@ export interface CustomSwitchProps {
   label: string;
   /** Shrink-wrapped tap target: 40 high instead of 48. */
   dense?: boolean;
+  /** Shown dimmed and asks for nothing; it stays focusable, so its description can say why. */
+  disabled?: boolean;
+  /** The id of the text that describes the switch's state, for assistive technology. */
+  describedBy?: string;
   activeColor?: string;
   inactiveThumbColor?: string;
   trackColor?: SwitchColor;
@@ -54,6 +58,8 @@ export function CustomSwitch({
   onChanged,
   label,
   dense = false,
+  disabled = false,
+  describedBy,
   activeColor = PALETTE.STRONG_PURPLE,
   inactiveThumbColor = PALETTE.MUTED_GREY_BLUE,
   trackColor = PALETTE.DARK_NAVY,
@@ -75,14 +81,14 @@ export function CustomSwitch({
   }
 
   const ask = (wanted: boolean): void => {
-    if (wanted !== value) onChanged(wanted);
+    if (!disabled && wanted !== value) onChanged(wanted);
   };
 
   const positionAt = (g: Gesture, clientX: number): number =>
     clamp01(g.startPosition + (g.direction * (clientX - g.startX)) / TRAVEL_PX);
 
   const onPointerDown = (event: PointerEvent<HTMLButtonElement>): void => {
-    if (event.button !== 0) return;
+    if (event.button !== 0 || disabled) return;
     const target = event.currentTarget;
     swallowClick.current = false;
     gesture.current = {
@@ -142,6 +148,7 @@ export function CustomSwitch({
 
   const classes = ['custom-switch'];
   if (dense) classes.push('custom-switch--dense');
+  if (disabled) classes.push('custom-switch--disabled');
   if (value) classes.push('custom-switch--on');
   if (pressed) classes.push('custom-switch--pressed');
   if (dragPosition !== null) classes.push('custom-switch--dragging');
@@ -153,6 +160,8 @@ export function CustomSwitch({
       role="switch"
       aria-checked={value}
       aria-label={label}
+      aria-disabled={disabled || undefined}
+      aria-describedby={describedBy}
       className={classes.join(' ')}
       style={style}
       onPointerDown={onPointerDown}

@@ -18,7 +18,13 @@ describe('FlagImage', () => {
     'assets/flags/.png',
     'assets/flags/[object Object].png',
     'assets/flags/../images/logo.png',
-  ])('shows the placeholder disc for %s without asking for a picture', (flag) => {
+    'assets/flags/de.png\n/../../../x.png',
+    'assets/flags/de\n.png',
+    ' assets/flags/de.png',
+    'assets/images/logo.png',
+    '/x',
+    '',
+  ])('shows the placeholder disc for %j without asking for a picture', (flag) => {
     const { container } = render(<FlagImage flag={flag} size={50} />);
     expect(container.querySelector('img')).toBeNull();
     expect(container.querySelector('.flag-image--placeholder')).toHaveStyle({ width: '50px' });

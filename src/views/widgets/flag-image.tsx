@@ -3,17 +3,17 @@ import { assetUrl } from './asset-url.ts';
 import { FLAG_CODES } from './flag-codes.ts';
 import './flag-image.css';
 
-const FLAG_PATH = /^assets\/flags\/(.*)\.png$/;
+// The whole text must be this path; the flag comes from downloaded data, so nothing else in it
+// may reach the address of a request.
+const FLAG_PATH = /^assets\/flags\/([A-Za-z]{2})\.png$/;
 
 /**
  * The picture a flag path names, with the code in lower case as the files are ("US" and "us" are
- * the same flag), or null when no picture exists for the code.
+ * the same flag), or null when the path is not exactly that of a code with a picture.
  */
 export function flagPicture(flag: string): string | null {
-  const match = FLAG_PATH.exec(flag);
-  if (match === null) return flag;
-  const code = (match[1] ?? '').toLowerCase();
-  return FLAG_CODES.has(code) ? `assets/flags/${code}.png` : null;
+  const code = FLAG_PATH.exec(flag)?.[1]?.toLowerCase();
+  return code !== undefined && FLAG_CODES.has(code) ? `assets/flags/${code}.png` : null;
 }
 
 /**

@@ -6,6 +6,8 @@ export interface RowSwitchProps {
   label: string;
   value: boolean;
   onChanged: (value: boolean) => void;
+  disabled?: boolean;
+  describedBy?: string;
 }
 
 /** A `CustomSwitch` at the end of a list row: 35 high, scaled to fit. */

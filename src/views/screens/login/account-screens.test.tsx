@@ -113,15 +113,13 @@ describe('sign-in screen', () => {
     expect(overlay()).toBeNull();
   });
 
-  it('pushes the main screen over itself after an email sign-in, fields kept, overlay gone', async () => {
+  it('returns to the main screen beneath after an email sign-in, and leaves no form behind', async () => {
     const { identity, analytics, fill, user, stack } = open('/login');
     const account = identity.addAccount('pat@example.com', 'secret-123');
     await fill('pat@example.com', 'secret-123');
     await user.click(screen.getByRole('button', { name: 'Sign In' }));
-    await waitFor(() => expect(stack()).toEqual(['/main', '/login', '/main']));
-    const login = document.querySelector<HTMLElement>('[data-route="/login"]');
-    expect(login?.querySelector('input')?.value).toBe('pat@example.com');
-    expect(login?.querySelector('.loading-overlay')).toBeNull();
+    await waitFor(() => expect(stack()).toEqual(['/main']));
+    expect(document.querySelector('input')).toBeNull();
     expect(analytics.records).toEqual(
       expect.arrayContaining([
         { kind: 'login', method: 'email' },
@@ -133,12 +131,12 @@ describe('sign-in screen', () => {
   it.each<[ProviderId, string]>([
     ['google.com', 'google'],
     ['facebook.com', 'facebook'],
-  ])('replaces itself with the main screen after %s', async (provider, method) => {
+  ])('returns to the main screen beneath after %s', async (provider, method) => {
     const { identity, analytics, user, stack } = open('/login');
     const signIn = vi.spyOn(identity, 'signInWithProvider');
     const label = method === 'google' ? 'Sign In With Google' : 'Sign In With Facebook';
     await user.click(screen.getByRole('button', { name: label }));
-    await waitFor(() => expect(stack()).toEqual(['/main', '/main']));
+    await waitFor(() => expect(stack()).toEqual(['/main']));
     expect(signIn).toHaveBeenCalledWith(provider);
     expect(analytics.records).toContainEqual({ kind: 'login', method });
   });
@@ -219,12 +217,12 @@ describe('registration screen', () => {
     },
   );
 
-  it('names a new email account "Anonymous", logs the sign-up and replaces itself', async () => {
+  it('names a new email account "Anonymous", logs the sign-up and returns to the main screen', async () => {
     const { identity, analytics, fill, user, stack } = open('/register');
     const rename = vi.spyOn(identity, 'updateDisplayName');
     await fill('new@example.com', 'secret-123');
     await user.click(screen.getByRole('button', { name: 'Register' }));
-    await waitFor(() => expect(stack()).toEqual(['/main', '/main']));
+    await waitFor(() => expect(stack()).toEqual(['/main']));
     const account = identity.currentUser();
     expect(account).toMatchObject({ email: 'new@example.com', displayName: 'Anonymous' });
     expect(rename).toHaveBeenCalledTimes(1);
@@ -241,26 +239,30 @@ describe('registration screen', () => {
     const existing = await identity.signInWithProvider('google.com');
     await identity.signOut();
     await user.click(screen.getByRole('button', { name: 'Register With Google' }));
-    await waitFor(() => expect(stack()).toEqual(['/main', '/main']));
+    await waitFor(() => expect(stack()).toEqual(['/main']));
     expect(identity.currentUser()).toEqual(existing);
     expect(rename).not.toHaveBeenCalled();
     expect(analytics.records).toContainEqual({ kind: 'sign_up', method: 'google' });
   });
 
-  it('shows a cancelled provider flow as a sentence, and a failure without text as the generic one', async () => {
-    const { identity, user } = open('/register');
-    vi.spyOn(identity, 'signInWithProvider')
-      .mockRejectedValueOnce(new IdentityError(CANCELLED_CODE, 'The popup has been closed'))
-      .mockRejectedValueOnce(new Error(''));
-    await user.click(screen.getByRole('button', { name: 'Register With Facebook' }));
-    const first = await dialog('Unable to register');
-    expect(first).toHaveTextContent('Sign-in was cancelled.');
-    await user.click(within(first).getByRole('button', { name: 'Close' }));
-    await user.click(screen.getByRole('button', { name: 'Register With Facebook' }));
-    expect(await dialog('Unable to register')).toHaveTextContent(
-      'Something went wrong. Please try again.',
-    );
-  });
+  it.each([CANCELLED_CODE, 'auth/cancelled-popup-request', 'auth/user-cancelled'])(
+    'closes a provider flow cancelled with %s quietly, and shows a failure without text as the generic one',
+    async (code) => {
+      const { identity, user, stack } = open('/register');
+      vi.spyOn(identity, 'signInWithProvider')
+        .mockRejectedValueOnce(new IdentityError(code, 'The popup has been closed'))
+        .mockRejectedValueOnce(new Error(''));
+      await user.click(screen.getByRole('button', { name: 'Register With Facebook' }));
+      await waitFor(() => expect(overlay()).toBeNull());
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(stack()).toEqual(['/main', '/register']);
+      expect(screen.getByRole('button', { name: 'Register With Facebook' })).toHaveFocus();
+      await user.click(screen.getByRole('button', { name: 'Register With Facebook' }));
+      expect(await dialog('Unable to register')).toHaveTextContent(
+        'Something went wrong. Please try again.',
+      );
+    },
+  );
 
   it('sends a 10,000-character password unchanged and shows it nowhere but in its field', async () => {
     const { identity, analytics, fill, user } = open('/register');
@@ -298,5 +300,27 @@ describe('links between the two screens', () => {
       await user.click(screen.getByRole('button', { name: 'Back' }));
       expect(stack()).toEqual(left);
     }
+  });
+
+  it.each([
+    ['signing in', 'Sign In', '/login'],
+    ['registering', 'Register', '/register'],
+  ])('close every sign-in screen on the way after %s', async (_case, submit, last) => {
+    const { identity, user, stack } = open('/login');
+    identity.addAccount('pat@example.com', 'secret-123');
+    await user.click(
+      screen.getByRole('button', { name: 'Do not have an account? Create Account' }),
+    );
+    if (last === '/login') {
+      await user.click(screen.getByRole('button', { name: 'Do you have an account? Sign In' }));
+    }
+    // The screens beneath keep their own fields: type into the one on top.
+    const top = within(document.querySelector<HTMLElement>('.route:not([hidden])')!);
+    const email = last === '/login' ? 'pat@example.com' : 'new@example.com';
+    await user.type(top.getByRole('textbox', { name: 'Email' }), email);
+    await user.type(top.getByLabelText('Password'), 'secret-123');
+    await user.click(screen.getByRole('button', { name: submit }));
+    await waitFor(() => expect(stack()).toEqual(['/main']));
+    expect(screen.getByText('Main screen')).toBeVisible();
   });
 });

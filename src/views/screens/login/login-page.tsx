@@ -35,8 +35,7 @@ export function LoginPage(): ReactNode {
       const user = await identity.signInWithEmail(email, password);
       void analytics.logLogin('email');
       void analytics.setUserProperty('user_id', user.uid);
-      // The sign-in screen stays beneath the main screen.
-      screen.push('/main');
+      screen.returnToMain();
     });
   };
 
@@ -45,7 +44,7 @@ export function LoginPage(): ReactNode {
       const user = await identity.signInWithProvider(provider);
       void analytics.logLogin(method);
       void analytics.setUserProperty('user_id', user.uid);
-      screen.replace('/main');
+      screen.returnToMain();
     });
   };
 

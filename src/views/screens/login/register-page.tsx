@@ -39,7 +39,7 @@ export function RegisterPage(): ReactNode {
       });
       void analytics.setUserProperty('user_id', user.uid);
       void analytics.logSignUp('email');
-      screen.replace('/main');
+      screen.returnToMain();
     });
   };
 
@@ -49,7 +49,7 @@ export function RegisterPage(): ReactNode {
       const user = await identity.signInWithProvider(provider);
       void analytics.setUserProperty('user_id', user.uid);
       void analytics.logSignUp(method);
-      screen.replace('/main');
+      screen.returnToMain();
     });
   };
 

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { useIsCurrentRoute, useNavigator } from '../../../navigation/navigator.tsx';
-import type { RouteName } from '../../../navigation/routes.ts';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useNavigator } from '../../../navigation/navigator.tsx';
 import { identityMessage } from '../../../platform/identity/messages.ts';
+import { isCancelledSignIn } from '../../../platform/identity/types.ts';
+import { useLifetime } from '../../use-lifetime.ts';
 import { showMessage } from '../../widgets/show-message.tsx';
 import {
   type TextEditingController,
@@ -10,8 +11,11 @@ import {
 
 /** What an attempt may do with its screen; nothing happens once the screen has been left. */
 export interface AttemptScreen {
-  push(route: RouteName): void;
-  replace(route: RouteName): void;
+  /**
+   * Empties the form and goes back to the main screen beneath, closing every sign-in and
+   * registration screen on the way, so back never shows a filled form of an earlier sign-in.
+   */
+  returnToMain(): void;
 }
 
 export interface AccountForm {
@@ -38,26 +42,13 @@ export function useAccountForm(): AccountForm {
   const email = useTextEditingController();
   const password = useTextEditingController();
   const navigator = useNavigator();
-  const current = useIsCurrentRoute();
+  const lifetime = useLifetime();
   const [loading, setLoading] = useState(false);
   // Refusals wait until the overlay has gone, so the dialog opens from the control that was used.
   const [queued, setQueued] = useState<readonly QueuedMessage[]>([]);
   const busy = useRef(false);
   const trigger = useRef<HTMLElement | null>(null);
-  const mounted = useRef(false);
-  const shown = useRef(current);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  useLayoutEffect(() => {
-    shown.current = current;
-  });
-
-  const active = useCallback(() => mounted.current && shown.current, []);
+  const active = lifetime.shown;
 
   const showLoading = useCallback(() => {
     trigger.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -82,24 +73,25 @@ export function useAccountForm(): AccountForm {
       busy.current = true;
       showLoading();
       const screen: AttemptScreen = {
-        push: (route) => {
-          if (active()) navigator.push(route);
-        },
-        replace: (route) => {
-          if (active()) navigator.replace(route);
+        returnToMain: () => {
+          if (!active()) return;
+          email.setText('');
+          password.setText('');
+          navigator.popTo('/main');
         },
       };
       try {
         await work(screen);
       } catch (error) {
-        if (active())
+        // A closed provider flow is the user's choice: the screen simply stays as it was.
+        if (active() && !isCancelledSignIn(error))
           setQueued((list) => [...list, { title: failureTitle, text: identityMessage(error) }]);
       } finally {
         busy.current = false;
-        if (mounted.current) hideLoading();
+        if (lifetime.alive()) hideLoading();
       }
     },
-    [active, hideLoading, navigator, showLoading],
+    [active, email, hideLoading, lifetime, navigator, password, showLoading],
   );
 
   const message = useCallback(

@@ -5,11 +5,12 @@ import { NATIVE_AD_CAPTION } from '../../../ads/native-ad-template.tsx';
 import { Server } from '../../../models/index.ts';
 import { FakeHostPlugin } from '../../../native/fake-plugin.ts';
 import { createNativeHost } from '../../../native/native-host.ts';
-import { NavigatorProvider } from '../../../navigation/navigator.tsx';
+import { type Navigator, NavigatorProvider, useNavigator } from '../../../navigation/navigator.tsx';
 import { type RecordedInterstitialAd, RecordingAds } from '../../../platform/ads/recording.ts';
 import { RecordingAnalytics } from '../../../platform/analytics/recording.ts';
 import { SimulatedInstalledApps } from '../../../platform/apps/simulated.ts';
 import type { PlatformServices } from '../../../platform/services.ts';
+import type { SystemBack } from '../../../platform/system-back/types.ts';
 import { AppData } from '../../../providers/app-data.ts';
 import { ConnectButtonState } from '../../../providers/connect-button-state.ts';
 import { AppDataBinding, UIChangesBinding } from '../../../providers/hooks.ts';
@@ -18,7 +19,7 @@ import { ServicesProvider } from '../../../providers/services-context.tsx';
 import { UIChanges } from '../../../providers/ui-changes.ts';
 import { NOT_LOADED_WARNING } from './interstitial-ad.ts';
 import { MainPage } from './main-page.tsx';
-import { ScriptedReview } from './rating-fixture.ts';
+import { ScriptedReview } from '../../../test-support/rating-fixture.ts';
 import { MemoryIdentity } from '../../../platform/identity/memory.ts';
 
 const SERVER = new Server({
@@ -33,10 +34,10 @@ const SERVER = new Server({
 
 const nobody = new MemoryIdentity();
 
-function renderMain(state: ConnectButtonState) {
+function renderMain(state: ConnectButtonState, options: { install?: unknown } = {}) {
   const plugin = new FakeHostPlugin()
     .answer('getLastState', null)
-    .answer('installVpnProfile', true)
+    .answer('installVpnProfile', options.install ?? true)
     .answer('getConnectionTime', '00:00:07')
     .answer('getAppVersion', '1.0.0-test')
     .answer('getBuildVersion', 1)
@@ -56,19 +57,47 @@ function renderMain(state: ConnectButtonState) {
   appData.setSelectedServer(SERVER);
   const uiChanges = new UIChanges(host);
   uiChanges.setConnectionState(state);
+  let navigator: Navigator | undefined;
+  const GrabNavigator = (): null => {
+    navigator = useNavigator();
+    return null;
+  };
+  const back = fakeBack();
   const view = render(
     <ServicesProvider services={services}>
       <NativeHostProvider host={host}>
         <UIChangesBinding.Provider create={() => uiChanges}>
           <AppDataBinding.Provider create={() => appData}>
-            <NavigatorProvider routes={{ '/main': MainPage }} initialRoute="/main" />
+            <NavigatorProvider
+              routes={{ '/main': MainPage, '/news': () => <p>news</p> }}
+              initialRoute="/main"
+              systemBack={back}
+            >
+              <GrabNavigator />
+            </NavigatorProvider>
           </AppDataBinding.Provider>
         </UIChangesBinding.Provider>
       </NativeHostProvider>
     </ServicesProvider>,
   );
   const methods = () => plugin.calls.map((call) => call.method);
-  return { ads, plugin, methods, view };
+  const nav = (): Navigator => {
+    if (navigator === undefined) throw new Error('No navigator.');
+    return navigator;
+  };
+  return { ads, plugin, methods, view, uiChanges, nav, back };
+}
+
+function fakeBack() {
+  let listener: (() => void) | undefined;
+  return {
+    subscribe: (onBack: () => void) => {
+      listener = onBack;
+      return () => (listener = undefined);
+    },
+    exit: () => undefined,
+    press: () => act(() => listener?.()),
+  } satisfies SystemBack & { press(): void };
 }
 
 function loadAdvert(ads: RecordingAds): RecordedInterstitialAd {
@@ -133,4 +162,48 @@ describe('MainPage adverts', () => {
     expect(interstitial.disposals).toBe(1);
     expect(native?.disposals).toBe(1);
   });
+
+  it('tells the native advert whenever the menu, a message, a dialog or a screen covers it', () => {
+    vi.useFakeTimers();
+    const t = renderMain(ConnectButtonState.NOT_CONNECTED);
+    const native = t.ads.natives[0];
+    if (native === undefined) throw new Error('No native advert.');
+    act(() => native.fire.loaded());
+    expect(native.covered).toEqual([false]);
+
+    act(() => t.uiChanges.setSidebarOpen(true));
+    act(() => t.uiChanges.setSidebarOpen(false));
+    t.back.press();
+    expect(screen.getByRole('status')).toHaveTextContent('Press back again to exit');
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    act(() =>
+      t.nav().showDialog((close) => <button onClick={close}>Close</button>, { label: 'x' }),
+    );
+    act(() => t.nav().back());
+    act(() => t.nav().push('/news'));
+    act(() => t.nav().pop());
+    expect(native.covered).toEqual([false, true, false, true, false, true, false, true, false]);
+    vi.useRealTimers();
+  });
+
+  it.each([
+    [false, 'LumoraVPN needs your permission to set up the VPN.'],
+    [
+      () => Promise.reject(new Error('host failure')),
+      'The VPN could not be started. Please try again.',
+    ],
+  ])(
+    'install answering %s leaves "Tap To Connect" with the snack bar %j',
+    async (install, text) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const t = renderMain(ConnectButtonState.NOT_CONNECTED, { install });
+      fireEvent.click(connectButton());
+      await act(() => Promise.resolve());
+      expect(screen.getByTestId('status-line')).toHaveTextContent('Tap To Connect');
+      expect(screen.getByRole('status')).toHaveTextContent(text);
+      expect(t.methods()).not.toContain('startOpenVpn');
+    },
+  );
 });

@@ -7,7 +7,7 @@ import { RecordingAnalytics } from '../../../platform/analytics/recording.ts';
 import type { AppData } from '../../../providers/app-data.ts';
 import { ConnectButtonState } from '../../../providers/connect-button-state.ts';
 import { UIChanges } from '../../../providers/ui-changes.ts';
-import { MainPageState, RESET_TIME } from './main-page-state.ts';
+import { MainPageState, PERMISSION_NEEDED, RESET_TIME, START_FAILED } from './main-page-state.ts';
 
 const APP_ID = 'com.lumora.vpn';
 const STATUS = `${APP_ID}/vpn_status`;
@@ -44,9 +44,10 @@ async function setup(plugin: FakeHostPlugin, before?: () => void) {
   const analytics = new RecordingAnalytics(false);
   let clock = 1_000_000;
   const shown: string[] = [];
+  const notices: string[] = [];
   const state = new MainPageState(
     { uiChanges, appData, controller: host.controller, analytics, now: () => clock },
-    (text) => shown.push(text),
+    { onTimeText: (text) => shown.push(text), onNotice: (text) => notices.push(text) },
   );
   state.attach();
   return {
@@ -55,6 +56,7 @@ async function setup(plugin: FakeHostPlugin, before?: () => void) {
     analytics,
     state,
     shown,
+    notices,
     advance: async (ms: number) => {
       clock += ms;
       await vi.advanceTimersByTimeAsync(ms);
@@ -109,7 +111,7 @@ describe('MainPageState connect flow', () => {
     expect(t.uiChanges.connectionState).toBe(NOT_CONNECTED);
     expect(t.state.timeText).toBe(RESET_TIME);
     expect(t.methods().slice(0, 3)).toEqual(['getLastState', 'installVpnProfile', 'startOpenVpn']);
-    expect(t.methods().slice(-2)).toEqual(['stopOpenVpn', 'getConnectionTime']);
+    expect(t.methods().slice(-2)).toEqual(['getConnectionTime', 'stopOpenVpn']);
     const events = t.events();
     expect(events.map((e) => [e.name, Object.keys(e.params)])).toEqual([
       ['onConnectToServer', ['serverName', 'serverIp', 'serverTags']],
@@ -133,29 +135,79 @@ describe('MainPageState connect flow', () => {
   });
 
   it.each([
-    ['false', false, NOT_CONNECTED, false],
-    ['a failure', () => Promise.reject(new Error('no VPN permission')), CONNECTING, true],
-    ['no value', null, CONNECTING, true],
+    ['false', false, PERMISSION_NEEDED, false],
+    ['a failure', () => Promise.reject(new Error('no VPN permission')), START_FAILED, true],
+    ['no value', null, START_FAILED, true],
   ])(
-    'install answering %s: no tunnel, no event, and a tap leaves any wait',
-    async (_, answer, after, warns) => {
+    'install answering %s: back to NOT_CONNECTED with a notice, no tunnel and no event',
+    async (_, answer, notice, warns) => {
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const t = await setup(hostAnswering(answer));
       t.state.connectTap();
       await t.advance(0);
-      expect(t.uiChanges.connectionState).toBe(after);
+      expect(t.uiChanges.connectionState).toBe(NOT_CONNECTED);
+      expect(t.notices).toEqual([notice]);
       expect(t.methods()).not.toContain('startOpenVpn');
       expect(t.events()).toEqual([]);
       expect(warn.mock.calls.length > 0).toBe(warns);
-      if (after === CONNECTING) {
-        // Stuck waiting: a tap stops it rather than starting again.
-        t.state.connectTap();
-        expect(t.uiChanges.connectionState).toBe(NOT_CONNECTED);
-        expect(t.methods().filter((m) => m === 'installVpnProfile')).toHaveLength(1);
-        expect(t.methods()).toContain('stopOpenVpn');
-      }
+      // The next tap tries again rather than stopping.
+      t.state.connectTap();
+      expect(t.uiChanges.connectionState).toBe(CONNECTING);
+      expect(t.methods().filter((m) => m === 'installVpnProfile')).toHaveLength(2);
     },
   );
+
+  it('a failing install the user already cancelled shows nothing', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const held = deferred<boolean>();
+    const t = await setup(
+      hostAnswering(() => held.promise.then(() => Promise.reject(new Error('x')))),
+    );
+    t.state.connectTap();
+    await t.advance(0);
+    t.state.connectTap();
+    held.resolve(true);
+    await t.advance(0);
+    expect(t.uiChanges.connectionState).toBe(NOT_CONNECTED);
+    expect(t.notices).toEqual([]);
+  });
+
+  it('reports the time the connection had, asked before the host is told to stop', async () => {
+    let stopped = false;
+    const plugin = hostAnswering()
+      .answer('stopOpenVpn', () => {
+        stopped = true;
+        return null;
+      })
+      // As docs/native-host.md describes the host: its clock resets when the tunnel stops.
+      .answer('getConnectionTime', () => (stopped ? '00:00:00' : '00:07:42'));
+    const t = await setup(plugin);
+    t.state.connectTap();
+    await t.advance(0);
+    t.status('connected');
+    await t.advance(2000);
+    t.state.stopVPN();
+    await t.advance(0);
+    const disconnect = t.events().find((e) => e.name === 'disconnectFromServer');
+    expect(disconnect?.params['connectionTime']).toBe('00:07:42');
+  });
+
+  it('a stop the host refuses shows the state the host then reports, and is logged', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const plugin = hostAnswering().fail('stopOpenVpn', 'tunnel busy');
+    const t = await setup(plugin);
+    t.status('connected');
+    plugin.answer('getLastState', 'connected');
+    t.state.stopVPN();
+    expect(t.uiChanges.connectionState).toBe(NOT_CONNECTED);
+    await t.advance(0);
+    expect(t.methods().slice(-2)).toEqual(['stopOpenVpn', 'getLastState']);
+    expect(t.uiChanges.connectionState).toBe(CONNECTED);
+    expect(warn).toHaveBeenCalledWith('The tunnel could not be stopped:', expect.any(Error));
+    // The timer follows the state the host reported.
+    await t.advance(1000);
+    expect(t.state.timeText).toBe('00:00:02');
+  });
 
   it('a stop while the host decides cancels the attempt: a late true starts nothing', async () => {
     const held = deferred<boolean>();
@@ -236,5 +288,36 @@ describe('MainPageState connect flow', () => {
     await t.advance(5000);
     expect(t.methods()).toEqual(['getLastState', 'installVpnProfile']);
     expect(t.events()).toEqual([]);
+  });
+});
+
+describe('MainPageState under the child lock', () => {
+  it("refuses to connect to a server the lock forbids, with the start-up screen's message", async () => {
+    const plugin = hostAnswering();
+    const host = createNativeHost(plugin, APP_ID);
+    const uiChanges = new UIChanges(host);
+    await vi.advanceTimersByTimeAsync(0);
+    const berlin = new Server({ ...SERVER, tags: ['p2p'], metadata: { ...SERVER.metadata } });
+    const appData = { getSelectedServer: () => berlin } as unknown as AppData;
+    const refused: string[] = [];
+    const state = new MainPageState(
+      { uiChanges, appData, controller: host.controller, analytics: new RecordingAnalytics(false) },
+      { onTimeText: () => undefined, onNotice: (text) => refused.push(text) },
+    );
+    state.attach();
+    uiChanges.setChildLockEnabled(true);
+    state.connectTap();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(refused).toEqual([
+      'No family-safe server is available while the child lock is on. Please try again later.',
+    ]);
+    expect(uiChanges.connectionState).toBe(NOT_CONNECTED);
+    expect(plugin.calls.map((call) => call.method)).not.toContain('installVpnProfile');
+
+    uiChanges.setChildLockEnabled(false);
+    state.connectTap();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(plugin.calls.map((call) => call.method)).toContain('startOpenVpn');
+    state.detach();
   });
 });

@@ -1,12 +1,18 @@
+import { isFamilyServer } from '../../../models/index.ts';
 import type { VPNController } from '../../../native/vpn-controller.ts';
 import type { Analytics } from '../../../platform/analytics/types.ts';
 import type { AppData } from '../../../providers/app-data.ts';
 import { ConnectButtonState } from '../../../providers/connect-button-state.ts';
-import type { UIChanges } from '../../../providers/ui-changes.ts';
+import { connectionStateOf, type UIChanges } from '../../../providers/ui-changes.ts';
+import { SPLASH_MESSAGES } from '../splash/splash-messages.ts';
 
 /** What the status line shows while connected before the host's first answer. */
 export const RESET_TIME = '00:00:00';
 export const TIMER_PERIOD_MS = 1000;
+/** The snack bar after the user refused the system's VPN permission. */
+export const PERMISSION_NEEDED = 'LumoraVPN needs your permission to set up the VPN.';
+/** The snack bar after the host failed to prepare the tunnel. */
+export const START_FAILED = 'The VPN could not be started. Please try again.';
 
 export interface MainPageDeps {
   uiChanges: UIChanges;
@@ -17,10 +23,19 @@ export interface MainPageDeps {
   now?: () => number;
 }
 
+/** What the state object tells its screen. */
+export interface MainPageOutputs {
+  /** A new time text to show. */
+  onTimeText: (text: string) => void;
+  /** A short message for the user, shown in the snack bar. */
+  onNotice: (text: string) => void;
+}
+
 /**
  * The connect flow and the connection timer of one main screen. It acts only while attached: the
  * screen attaches it when shown and detaches it when removed, so a removed screen keeps no timer
- * and no store listener.
+ * and no store listener. While another screen covers it, it keeps neither either, so only the
+ * screen the user sees counts the time.
  */
 export class MainPageState {
   private timer: ReturnType<typeof setInterval> | undefined;
@@ -32,12 +47,14 @@ export class MainPageState {
   /** Bumped by `stopVPN`: an install answer arriving after it belongs to a cancelled attempt. */
   private attempt = 0;
   private attached = false;
+  private covered = false;
+  private listening = false;
   private text = RESET_TIME;
   private readonly now: () => number;
 
   constructor(
     private readonly deps: MainPageDeps,
-    private readonly onTimeText: (text: string) => void,
+    private readonly outputs: MainPageOutputs,
   ) {
     this.now = deps.now ?? Date.now;
   }
@@ -47,23 +64,40 @@ export class MainPageState {
   }
 
   attach(): void {
-    if (this.attached) return;
     this.attached = true;
-    this.deps.uiChanges.addListener(this.follow);
-    this.follow();
+    this.listen();
   }
 
   detach(): void {
     this.attached = false;
-    this.deps.uiChanges.removeListener(this.follow);
-    this.cancelTimer();
-    this.timerRunning = false;
-    this.timerGeneration += 1;
+    this.listen();
+  }
+
+  /** Another screen lies over this one; an attempt already under way still completes. */
+  setCovered(covered: boolean): void {
+    this.covered = covered;
+    this.listen();
+  }
+
+  /** Follows the store and runs the timer exactly while attached and uncovered. */
+  private listen(): void {
+    const listen = this.attached && !this.covered;
+    if (listen === this.listening) return;
+    this.listening = listen;
+    if (listen) {
+      this.deps.uiChanges.addListener(this.follow);
+      this.follow();
+    } else {
+      this.deps.uiChanges.removeListener(this.follow);
+      this.cancelTimer();
+      this.timerRunning = false;
+      this.timerGeneration += 1;
+    }
   }
 
   /** The timer runs exactly while the state is CONNECTED. */
   private readonly follow = (): void => {
-    if (!this.attached) return;
+    if (!this.listening) return;
     if (this.deps.uiChanges.connectionState === ConnectButtonState.CONNECTED) this.startTimer();
     else this.stopTimer();
   };
@@ -80,7 +114,13 @@ export class MainPageState {
 
   readonly startVPN = async (): Promise<void> => {
     const { uiChanges, appData, controller, analytics } = this.deps;
-    if (!this.attached || appData.getSelectedServer() === undefined) return;
+    const selected = appData.getSelectedServer();
+    if (!this.attached || selected === undefined) return;
+    // The lock was turned on when no family server could take this one's place.
+    if (uiChanges.childLockEnabled && !isFamilyServer(selected)) {
+      this.outputs.onNotice(SPLASH_MESSAGES.NO_FAMILY_SERVER);
+      return;
+    }
     this.attempt += 1;
     const attempt = this.attempt;
     uiChanges.setConnectionState(ConnectButtonState.CONNECTING);
@@ -88,16 +128,17 @@ export class MainPageState {
     try {
       accepted = await controller.invokeMethod('installVpnProfile');
     } catch (error) {
-      // The state stays CONNECTING; a tap on either button stops it.
       console.warn('The VPN profile could not be installed:', error);
+      // A failure is not progress: the user is back where a new attempt can start.
+      this.refuse(attempt, START_FAILED);
+      return;
+    }
+    if (!accepted) {
+      this.refuse(attempt, PERMISSION_NEEDED);
       return;
     }
     // The user stopped (or left) while the host was deciding: start nothing they cancelled.
     if (attempt !== this.attempt || !this.attached) return;
-    if (!accepted) {
-      uiChanges.setConnectionState(ConnectButtonState.NOT_CONNECTED);
-      return;
-    }
     const server = appData.getSelectedServer();
     if (server === undefined) return;
     this.progress = true;
@@ -115,16 +156,26 @@ export class MainPageState {
     });
   };
 
+  /** Ends an attempt the host did not take up, unless the user has already moved on. */
+  private refuse(attempt: number, notice: string): void {
+    if (attempt !== this.attempt || !this.attached) return;
+    this.deps.uiChanges.setConnectionState(ConnectButtonState.NOT_CONNECTED);
+    this.outputs.onNotice(notice);
+  }
+
   readonly stopVPN = (): void => {
     const { uiChanges, appData, controller, analytics } = this.deps;
     this.attempt += 1;
     this.progress = false;
-    controller
-      .invokeMethod('stopOpenVpn')
-      .catch((error: unknown) => console.warn('The tunnel could not be stopped:', error));
+    // Asked before the stop is sent: the host's clock starts again from zero once it stops.
+    const connectionTime = appData.getConnectedTime();
+    controller.invokeMethod('stopOpenVpn').catch((error: unknown) => {
+      console.warn('The tunnel could not be stopped:', error);
+      this.showHostState();
+    });
     uiChanges.setConnectionState(ConnectButtonState.NOT_CONNECTED);
     const server = appData.getSelectedServer();
-    appData.getConnectedTime().then(
+    connectionTime.then(
       (connectionTime) => {
         if (server === undefined) return;
         void analytics.logEvent('disconnectFromServer', {
@@ -138,8 +189,19 @@ export class MainPageState {
     this.stopTimer();
   };
 
+  /** After a refused stop the tunnel may still be up: show what the host says it is. */
+  private showHostState(): void {
+    this.deps.controller.invokeMethod('getLastState').then(
+      (answer) => {
+        const state = connectionStateOf(answer);
+        if (state !== undefined && this.attached) this.deps.uiChanges.setConnectionState(state);
+      },
+      (error: unknown) => console.warn('Cannot read the last VPN state:', error),
+    );
+  }
+
   startTimer(): void {
-    if (this.timerRunning || !this.attached) return;
+    if (this.timerRunning || !this.listening) return;
     this.cancelTimer();
     this.timerRunning = true;
     const generation = this.timerGeneration;
@@ -156,7 +218,7 @@ export class MainPageState {
   private tick(generation: number): void {
     this.deps.appData.getConnectedTime().then(
       (text) => {
-        if (generation !== this.timerGeneration || !this.attached) return;
+        if (generation !== this.timerGeneration || !this.listening) return;
         this.setText(text);
         this.logProgress();
       },
@@ -180,7 +242,7 @@ export class MainPageState {
   private setText(text: string): void {
     if (text === this.text) return;
     this.text = text;
-    this.onTimeText(text);
+    this.outputs.onTimeText(text);
   }
 
   private cancelTimer(): void {

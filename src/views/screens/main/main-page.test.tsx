@@ -76,7 +76,13 @@ function fakeBack() {
 const Stub = ({ name }: { name: string }): ReactNode => <p>screen {name}</p>;
 const stub = (name: string) => () => <Stub name={name} />;
 
-function renderMain(options: { signedIn?: boolean; document?: ApiData | null } = {}) {
+function renderMain(
+  options: {
+    signedIn?: boolean;
+    document?: ApiData | null;
+    routes?: Partial<Record<AnyRouteName, () => ReactNode>>;
+  } = {},
+) {
   const plugin = new FakeHostPlugin()
     .answer('getLastState', 'disconnected')
     .answer('getAppVersion', '1.0.0-dev')
@@ -106,6 +112,7 @@ function renderMain(options: { signedIn?: boolean; document?: ApiData | null } =
     '/settings': stub('/settings'),
     '/news': stub('/news'),
     '/servers': stub('/servers'),
+    ...options.routes,
   };
   render(
     <ServicesProvider services={services}>
@@ -198,7 +205,9 @@ describe('MainPage', () => {
     }
     c.focus().focus();
     act(() => c.change(t));
-    expect(document.activeElement).toBe(screen.getByRole('button', { name: /^Connect/ }));
+    expect(document.activeElement).toBe(
+      screen.getByRole('button', { name: /^(Connect|Cancel connecting|Disconnect,)/ }),
+    );
   });
 
   it('opens the menu, which takes no touches while closed and closes from the backdrop', async () => {
@@ -320,5 +329,33 @@ describe('MainPage', () => {
     t.back.press();
     dismiss(screen.getByRole('status'));
     expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('a main screen covered by another runs no timer of its own until it is uncovered', async () => {
+    // As after a sign-in that opens a second main screen above the first.
+    const t = renderMain({ routes: { '/news': MainPage } });
+    await wait(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Connect' }));
+    await wait(0);
+    act(() => t.plugin.emit(`${APP_ID}/vpn_status`, { event: 'vpn_status', status: 'connected' }));
+    await wait(2000);
+    fireEvent.click(screen.getAllByRole('button', { name: 'Notifications' })[0] as HTMLElement);
+    const asked = () => t.plugin.calls.filter((c) => c.method === 'getConnectionTime').length;
+    const before = asked();
+    const progress = () =>
+      t.analytics.records.filter((r) => r.kind === 'event' && r.name === 'connection_progress_time')
+        .length;
+    const progressBefore = progress();
+    await wait(5000);
+    expect(asked() - before).toBe(5);
+    // The screen on top did not start this connection: only the covered one would log progress.
+    expect(progress()).toBe(progressBefore);
+    // A quick second back leaves the screen on top, as it leaves the app from the last one.
+    t.back.press();
+    t.back.press();
+    expect(screen.getAllByTestId('status-line')).toHaveLength(1);
+    await wait(3000);
+    expect(asked() - before).toBe(8);
+    expect(progress() - progressBefore).toBe(3);
   });
 });

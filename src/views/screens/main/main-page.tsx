@@ -11,10 +11,14 @@ import { ButtonAlternative } from '../../widgets/button-alternative.tsx';
 import { ConnectButton } from '../../widgets/connect-button.tsx';
 import { CustomAppBar } from '../../widgets/custom-app-bar.tsx';
 import { SelectedServer } from '../../widgets/selected-server.tsx';
+import { ConnectionServer } from './connection-server.tsx';
 import { SideMenu } from './side-menu.tsx';
+import { SnackBar } from './snack-bar.tsx';
+import { useDoubleBackExit } from './use-double-back-exit.ts';
 import { useInterstitialAd } from './use-interstitial-ad.ts';
 import { useMainPageState } from './use-main-page-state.ts';
 import { useRatingPrompt } from './use-rating-prompt.ts';
+import { useSnackBar } from './use-snack-bar.ts';
 import './main-page.css';
 
 /** The connection screen: the connect button, its status line, the server card and the menu. */
@@ -22,7 +26,9 @@ export function MainPage(): ReactNode {
   useScreenView('Main Page');
   const uiChanges = useUIChanges();
   const navigator = useNavigator();
-  const { state, timeText } = useMainPageState();
+  const snackBar = useSnackBar();
+  useDoubleBackExit(snackBar.show);
+  const { state, timeText } = useMainPageState(snackBar.show);
   const _showInterstitialAd = useInterstitialAd();
   useRatingPrompt();
   const connection = uiChanges.connectionState;
@@ -76,6 +82,7 @@ export function MainPage(): ReactNode {
                 ? 'Connecting'
                 : timeText}
           </p>
+          <ConnectionServer shown={connection !== ConnectButtonState.NOT_CONNECTED} />
           <div className="main-page__region">
             {connection === ConnectButtonState.NOT_CONNECTED ? (
               <RegionContent key="card" className="main-page__card" focusConnect={focusConnect}>
@@ -94,10 +101,19 @@ export function MainPage(): ReactNode {
         </main>
         <div className="main-page__space" />
         <aside className="main-ad-strip" aria-label="Advertisement">
-          <NativeAdTemplate />
+          {/* The phone draws its advert above the page: it must give way to the menu and messages. */}
+          <NativeAdTemplate covered={menuOpen || snackBar.message !== null} />
         </aside>
       </div>
       <SideMenu onClose={() => uiChanges.setSidebarOpen(false)} />
+      {snackBar.message && (
+        <SnackBar
+          key={snackBar.message.key}
+          text={snackBar.message.text}
+          durationMs={snackBar.message.durationMs}
+          onDone={snackBar.dismiss}
+        />
+      )}
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../../../json.ts';
-import { DAY, HOUR, NOW, ratingHost } from './rating-fixture.ts';
+import { DAY, HOUR, NOW, ratingHost } from '../../../test-support/rating-fixture.ts';
 import { runRatingCheck } from './rating-prompt.ts';
 
 function check(stored: Record<string, JsonValue>, reviewAvailable = false) {

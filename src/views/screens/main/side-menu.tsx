@@ -1,23 +1,16 @@
 import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { Configurations } from '../../../configurations.ts';
-import { useBackHandler, useNavigator } from '../../../navigation/navigator.tsx';
+import { useNavigator } from '../../../navigation/navigator.tsx';
 import { useAppData, useUIChanges } from '../../../providers/hooks.ts';
 import { useNativeHost } from '../../../providers/native-host-context.tsx';
 import { useServices } from '../../../providers/services-context.tsx';
 import { assetUrl } from '../../widgets/asset-url.ts';
 import { SideMenuAction, SideMenuItem } from './side-menu-item.tsx';
-import { SnackBar } from './snack-bar.tsx';
 import './side-menu.css';
-
-/** A second back press within this time leaves the app. */
-export const DOUBLE_BACK_MS = 1000;
 
 type LinkKey = 'supportUrl' | 'referUrl' | 'aboutUrl';
 
-/**
- * The drawer of the main screen over a blurred, darkened copy of it. It also owns the screen's
- * back action: close the menu when open, otherwise leave only on a quick second press.
- */
+/** The drawer of the main screen over a blurred, darkened copy of it. */
 export function SideMenu({ onClose }: { onClose: () => void }): ReactNode {
   const uiChanges = useUIChanges();
   const appData = useAppData();
@@ -25,23 +18,8 @@ export function SideMenu({ onClose }: { onClose: () => void }): ReactNode {
   const { identity } = useServices();
   const { controller } = useNativeHost();
   const open = uiChanges.sidebarOpen;
-  const lastBackPress = useRef<number | undefined>(undefined);
-  const [snackKey, setSnackKey] = useState(0);
   const versionLine = useVersionLine(open);
   const panel = useRef<HTMLElement>(null);
-
-  useBackHandler(() => {
-    if (uiChanges.sidebarOpen) {
-      onClose();
-      return true;
-    }
-    const now = Date.now();
-    const last = lastBackPress.current;
-    if (last !== undefined && now - last < DOUBLE_BACK_MS) return false;
-    lastBackPress.current = now;
-    setSnackKey((key) => key + 1);
-    return true;
-  });
 
   // Focus goes into the menu when it opens and back to what opened it when it closes.
   useEffect(() => {
@@ -71,75 +49,70 @@ export function SideMenu({ onClose }: { onClose: () => void }): ReactNode {
   };
 
   return (
-    <>
-      <div
-        className="side-menu"
-        data-open={open}
-        inert={!open}
-        data-testid="side-menu"
-        onClick={onClose}
-        onKeyDown={onKeyDown}
-      >
-        <div className="side-menu__backdrop" />
-        <nav ref={panel} className="side-menu__panel" aria-label="Menu">
-          <img
-            className="side-menu__logo"
-            src={assetUrl('assets/images/logo.png')}
-            alt="LumoraVPN"
-            draggable={false}
-          />
-          <SideMenuItem
-            icon="assets/images/menu_user.svg"
-            title="Account"
-            onTap={() => navigator.push(signedIn ? '/profile' : '/login')}
-            trailing={
-              signedIn ? (
-                <SideMenuAction title="Sign Out" onTap={signOut} />
-              ) : (
-                <SideMenuAction title="Sign In" onTap={() => navigator.push('/login')} />
-              )
-            }
-          />
-          <SideMenuItem
-            icon="assets/images/menu_notif.svg"
-            title="Notifications"
-            onTap={() => navigator.push('/news')}
-            trailing={
-              <span className="side-menu__count" data-testid="news-count">
-                {appData.getNews().length}
-              </span>
-            }
-          />
-          <SideMenuItem
-            icon="assets/images/menu_tools.svg"
-            title="Settings"
-            onTap={() => navigator.push('/settings')}
-          />
-          <SideMenuItem
-            icon="assets/images/menu_help.svg"
-            title="Help & Support"
-            onTap={() => openUrl('supportUrl')}
-          />
-          <SideMenuItem
-            icon="assets/images/menu_refer.svg"
-            title="Refer a Friend"
-            onTap={() => openUrl('referUrl')}
-          />
-          <SideMenuItem
-            icon="assets/images/menu_about.svg"
-            title="About"
-            onTap={() => openUrl('aboutUrl')}
-          />
-          <div className="side-menu__space" />
-          <p className="side-menu__version" data-testid="version-line">
-            {versionLine}
-          </p>
-        </nav>
-      </div>
-      {snackKey > 0 && (
-        <SnackBar key={snackKey} text="Press back again to exit" onDone={() => setSnackKey(0)} />
-      )}
-    </>
+    <div
+      className="side-menu"
+      data-open={open}
+      inert={!open}
+      data-testid="side-menu"
+      onClick={onClose}
+      onKeyDown={onKeyDown}
+    >
+      <div className="side-menu__backdrop" />
+      <nav ref={panel} className="side-menu__panel" aria-label="Menu">
+        <img
+          className="side-menu__logo"
+          src={assetUrl('assets/images/logo.png')}
+          alt="LumoraVPN"
+          draggable={false}
+        />
+        <SideMenuItem
+          icon="assets/images/menu_user.svg"
+          title="Account"
+          onTap={() => navigator.push(signedIn ? '/profile' : '/login')}
+          trailing={
+            signedIn ? (
+              <SideMenuAction title="Sign Out" onTap={signOut} />
+            ) : (
+              <SideMenuAction title="Sign In" onTap={() => navigator.push('/login')} />
+            )
+          }
+        />
+        <SideMenuItem
+          icon="assets/images/menu_notif.svg"
+          title="Notifications"
+          onTap={() => navigator.push('/news')}
+          trailing={
+            <span className="side-menu__count" data-testid="news-count">
+              {appData.getNews().length}
+            </span>
+          }
+        />
+        <SideMenuItem
+          icon="assets/images/menu_tools.svg"
+          title="Settings"
+          onTap={() => navigator.push('/settings')}
+        />
+        <SideMenuItem
+          icon="assets/images/menu_help.svg"
+          title="Help & Support"
+          onTap={() => openUrl('supportUrl')}
+        />
+        <SideMenuItem
+          icon="assets/images/menu_refer.svg"
+          title="Refer a Friend"
+          onTap={() => openUrl('referUrl')}
+        />
+        <SideMenuItem
+          icon="assets/images/menu_about.svg"
+          title="About"
+          onTap={() => openUrl('aboutUrl')}
+        />
+        <div className="side-menu__space" />
+        <p className="side-menu__version" data-testid="version-line">
+          {versionLine}
+        </p>
+      </nav>
+    </div>
   );
 }
 

@@ -1,12 +1,20 @@
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import './snack-bar.css';
 
-/** How long the snack bar stays unless it is closed or swiped away first. */
-export const SNACK_BAR_MS = 1000;
 /** How far down a swipe must go to dismiss it. */
 const SWIPE_DISMISS_PX = 24;
 
-/** A message at the bottom of the screen for one second, with a close icon; swipe down to dismiss. */
-export function SnackBar({ text, onDone }: { text: string; onDone: () => void }): ReactNode {
+/** A message at the bottom of the screen for a while, with a close icon; swipe down to dismiss. */
+export function SnackBar({
+  text,
+  durationMs,
+  onDone,
+}: {
+  text: string;
+  /** How long it stays unless it is closed or swiped away first. */
+  durationMs: number;
+  onDone: () => void;
+}): ReactNode {
   const [drag, setDrag] = useState(0);
   const start = useRef<number | null>(null);
   const done = useRef(onDone);
@@ -14,9 +22,9 @@ export function SnackBar({ text, onDone }: { text: string; onDone: () => void })
     done.current = onDone;
   });
   useEffect(() => {
-    const timer = setTimeout(() => done.current(), SNACK_BAR_MS);
+    const timer = setTimeout(() => done.current(), durationMs);
     return () => clearTimeout(timer);
-  }, []);
+  }, [durationMs]);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>): void => {
     start.current = event.clientY;

@@ -11,7 +11,7 @@ import { RecordingAnalytics } from '../../../platform/analytics/recording.ts';
 import type { PlatformServices } from '../../../platform/services.ts';
 import { NativeHostProvider } from '../../../providers/native-host-context.tsx';
 import { ServicesProvider } from '../../../providers/services-context.tsx';
-import { DAY, NOW, ratingHost } from './rating-fixture.ts';
+import { DAY, NOW, ratingHost } from '../../../test-support/rating-fixture.ts';
 import { useRatingPrompt } from './use-rating-prompt.ts';
 import { MemoryIdentity } from '../../../platform/identity/memory.ts';
 

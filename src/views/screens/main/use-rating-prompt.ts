@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { useIsCurrentRoute, useNavigator } from '../../../navigation/navigator.tsx';
 import { useNativeHost } from '../../../providers/native-host-context.tsx';
 import { useServices } from '../../../providers/services-context.tsx';
+import { useLifetime } from '../../use-lifetime.ts';
 import { openRatingDialog } from './rating-dialog.tsx';
 import { runRatingCheck } from './rating-prompt.ts';
 
@@ -16,15 +17,8 @@ export function useRatingPrompt(): void {
   const { prefs } = useNativeHost();
   const navigator = useNavigator();
   const current = useIsCurrentRoute();
+  const lifetime = useLifetime();
   const inFlight = useRef(false);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     if (!current || inFlight.current) return;
@@ -33,9 +27,9 @@ export function useRatingPrompt(): void {
       prefs,
       review,
       now: () => Date.now(),
-      screenShown: () => mounted.current,
+      screenShown: lifetime.alive,
       openRatingDialog: () => {
-        if (mounted.current) openRatingDialog(navigator, review);
+        if (lifetime.alive()) openRatingDialog(navigator, review);
       },
     })
       .catch((error: unknown) => console.warn('The rating check failed:', error))

@@ -108,44 +108,33 @@ describe('SplitTunnel', () => {
     expect(appSwitch('Bandstand Music')).toBeChecked();
   });
 
-  it('a stored list that arrives after the apps still sets their switches', async () => {
-    openSplitTunnel({ disabledApps: A }, undefined, (host) => {
-      const answer = host.call.bind(host);
-      vi.spyOn(host, 'call').mockImplementation(async (call) => {
-        if (call.method === 'getString') await new Promise((resolve) => setTimeout(resolve, 300));
-        return answer(call);
-      });
-    });
-    expect(await screen.findByRole('switch', { name: 'Agenda' })).toBeChecked();
-    await waitFor(() => expect(appSwitch('Agenda')).not.toBeChecked());
-  });
-
   it('a read answered late with the text from before a flip does not undo the flip', async () => {
     const kit = openSplitTunnel({}, undefined, (host) => {
       const answer = host.call.bind(host);
-      let wrote = false;
-      // The host reads at once, but answers the reads sent before the first write a second late.
+      let writesSoFar = 0;
+      // The read that follows the first write finds ",A" at once, but answers a second late.
       vi.spyOn(host, 'call').mockImplementation(async (call) => {
-        wrote ||= call.method === 'setString';
-        const late = call.method === 'getString' && !wrote;
+        if (call.method === 'setString') writesSoFar += 1;
+        const late = call.method === 'getString' && writesSoFar === 1;
         const value = await answer(call);
         if (late) await new Promise((resolve) => setTimeout(resolve, 1000));
         return value;
       });
     });
     await kit.user.click(await screen.findByRole('switch', { name: 'Agenda' }));
-    expect(stored(kit)).toBe(A);
-    await new Promise((resolve) => setTimeout(resolve, 1200));
-    expect(appSwitch('Agenda')).not.toBeChecked();
     await kit.user.click(appSwitch('Bandstand Music'));
-    await waitFor(() => expect(stored(kit)).toBe(`${A},${B}`));
+    await waitFor(() => expect(stored(kit)).toBe(`,${A},${B}`));
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    expect(appSwitch('Bandstand Music')).not.toBeChecked();
+    await kit.user.click(appSwitch('Parley Chat'));
+    await waitFor(() => expect(stored(kit)).toBe(`,${A},${B},org.example.parley`));
   });
 
-  it('keeps a place for a missing icon and names a nameless app by its package', async () => {
+  it('keeps a place for a missing icon and shows a nameless app by its package name', async () => {
     const kit = openSplitTunnel();
     const nameless = await screen.findByRole('switch', { name: 'org.example.unnamed' });
     const row = nameless.closest('li');
-    expect(row?.querySelector('.split-tunnel__name')?.textContent).toBe('');
+    expect(row?.querySelector('.split-tunnel__name')?.textContent).toBe('org.example.unnamed');
     await kit.user.click(nameless);
     await waitFor(() => expect(stored(kit)).toBe(',org.example.unnamed'));
     const iconless = appSwitch('Bandstand Music').closest('li');
@@ -158,13 +147,57 @@ describe('SplitTunnel', () => {
     expect(names).not.toContain('System UI');
   });
 
-  it('keeps the progress indicator while the query never answers, and back still works', async () => {
-    const apps = new SimulatedInstalledApps(undefined, 0);
-    apps.setAnswer('none');
-    const kit = openSplitTunnel({}, apps);
+  it('offers no switch until the stored list has been read, then shows it', async () => {
+    const kit = openSplitTunnel({ disabledApps: A }, undefined, (host) =>
+      host.holdReads('disabledApps'),
+    );
+    // The apps are in (they answer at once), but the stored list is not.
+    await waitFor(() => expect(kit.methods()).toContain('getString'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(screen.getByRole('progressbar', { name: 'Loading your apps' })).toBeVisible();
-    await kit.user.click(screen.getByRole('button', { name: 'Back' }));
-    expect(screen.getByText('Main screen')).toBeVisible();
+    expect(screen.queryByRole('switch')).toBeNull();
+
+    kit.host.releaseReads('disabledApps');
+    await waitFor(() => expect(appSwitch('Agenda')).not.toBeChecked());
+    await kit.user.click(appSwitch('Bandstand Music'));
+    await waitFor(() => expect(stored(kit)).toBe(`${A},${B}`));
+  });
+
+  it('says the apps could not be listed when the stored list cannot be read, and stores nothing', async () => {
+    const kit = openSplitTunnel({ disabledApps: A }, undefined, (host) =>
+      host.failReads('disabledApps'),
+    );
+    expect(await screen.findByText('Your apps could not be listed.')).toBeVisible();
+    expect(screen.queryByRole('switch')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(stored(kit)).toBe(A);
+  });
+
+  it.each<[string, (apps: SimulatedInstalledApps) => void, ScreenKitOptions['prepareHost']]>([
+    ['the query', (apps) => apps.setAnswer('none'), undefined],
+    ['the stored list', () => undefined, (host) => host.holdReads('disabledApps')],
+  ])('gives up on %s after 10 s of no answer, and back still works', async (_, quiet, prepare) => {
+    vi.useFakeTimers();
+    try {
+      const apps = new SimulatedInstalledApps(undefined, 0);
+      quiet(apps);
+      const kit = renderScreen({
+        routes: { '/perapp': SplitTunnel },
+        open: '/perapp',
+        apps,
+        prepareHost: prepare,
+      });
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await act(() => vi.advanceTimersByTimeAsync(9_999));
+      expect(screen.getByRole('progressbar', { name: 'Loading your apps' })).toBeVisible();
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(screen.getByText('Your apps could not be listed.')).toBeVisible();
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      act(() => kit.navigator().back());
+      expect(screen.getByText('Main screen')).toBeVisible();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('says the apps could not be listed when the first query fails', async () => {

@@ -89,7 +89,8 @@ function AppRow({
   on: boolean;
   onChanged: (on: boolean) => void;
 }): ReactNode {
-  const name = app.name ?? '';
+  // An app without a display name is shown, and named for assistive technology, by its package.
+  const name = app.name?.trim() ? app.name : app.packageName;
   return (
     <li className="split-tunnel__row">
       {isIconAddress(app.icon) ? (
@@ -97,11 +98,10 @@ function AppRow({
       ) : (
         <span className="split-tunnel__icon" aria-hidden="true" />
       )}
-      <span className="split-tunnel__name" title={name || undefined}>
+      <span className="split-tunnel__name" title={name}>
         {name}
       </span>
-      {/* An app without a name is still named for assistive technology: by its package. */}
-      <RowSwitch label={name || app.packageName} value={on} onChanged={onChanged} />
+      <RowSwitch label={name} value={on} onChanged={onChanged} />
     </li>
   );
 }

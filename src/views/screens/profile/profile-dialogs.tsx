@@ -1,5 +1,6 @@
-import { type FormEvent, type ReactNode, useId } from 'react';
+import { type FormEvent, type ReactNode, useId, useRef, useState } from 'react';
 import { useNotifications } from '../../../providers/store-context.tsx';
+import { useLifetime } from '../../use-lifetime.ts';
 import { DialogAction } from '../../widgets/alert-dialog.tsx';
 import { useTextEditingController } from '../../widgets/text-editing-controller.ts';
 import '../../widgets/show-message.css';
@@ -14,6 +15,8 @@ interface EditDialogProps {
   /** The password dialog hides what is typed. */
   secret?: boolean;
   maxLength?: number;
+  /** While true, "Save" shows that it runs and taps on it are ignored. */
+  busy?: boolean;
   onSave: (text: string) => void;
   onCancel: () => void;
 }
@@ -25,15 +28,18 @@ function EditDialog({
   initialText,
   secret = false,
   maxLength,
+  busy = false,
   onSave,
   onCancel,
 }: EditDialogProps): ReactNode {
   const controller = useTextEditingController(initialText);
   useNotifications(controller);
   const counterId = useId();
+  // A longer text can arrive without typing (the initial name, autofill, a script): never sent.
+  const tooLong = maxLength !== undefined && controller.text.length > maxLength;
   const save = (event?: FormEvent): void => {
     event?.preventDefault();
-    onSave(controller.text);
+    if (!busy && !tooLong) onSave(controller.text);
   };
   return (
     <form className="message-dialog profile-dialog" onSubmit={save} noValidate>
@@ -48,18 +54,26 @@ function EditDialog({
           // The browser stops typing at the limit but keeps a longer text it was given.
           maxLength={maxLength}
           aria-describedby={maxLength === undefined ? undefined : counterId}
+          aria-invalid={tooLong || undefined}
           value={controller.text}
           onChange={(event) => controller.setText(event.target.value)}
         />
       </label>
       {maxLength !== undefined && (
-        <p id={counterId} className="profile-dialog__counter">
+        <p
+          id={counterId}
+          className={
+            tooLong
+              ? 'profile-dialog__counter profile-dialog__counter--over'
+              : 'profile-dialog__counter'
+          }
+        >
           {controller.text.length}/{maxLength}
         </p>
       )}
       <div className="message-dialog__actions profile-dialog__actions">
         <DialogAction label="Cancel" onTap={onCancel} />
-        <DialogAction label="Save" onTap={() => save()} />
+        <DialogAction label="Save" busy={busy} onTap={() => save()} disabled={tooLong} />
       </div>
     </form>
   );
@@ -86,21 +100,41 @@ export function DisplayNameDialog({
   );
 }
 
+/**
+ * The password dialog stays open and busy until the identity service has answered `change`
+ * (true: changed), then closes; a refusal leaves it open for another try. Closing it while busy
+ * stops nothing: the answer still comes, and `change` shows a refusal wherever the user is.
+ */
 export function PasswordDialog({
-  onSave,
-  onCancel,
+  change,
+  close,
 }: {
-  onSave: (password: string) => void;
-  onCancel: () => void;
+  change: (password: string) => Promise<boolean>;
+  close: () => void;
 }): ReactNode {
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const lifetime = useLifetime();
+  const save = (password: string): void => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    void change(password).then((changed) => {
+      running.current = false;
+      if (!lifetime.alive()) return;
+      if (changed) close();
+      else setBusy(false);
+    });
+  };
   return (
     <EditDialog
       title="Change Password"
       hint="Password"
       initialText=""
       secret
-      onSave={onSave}
-      onCancel={onCancel}
+      busy={busy}
+      onSave={save}
+      onCancel={close}
     />
   );
 }

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -76,6 +76,19 @@ describe('profile screen', () => {
     expect(views).toEqual([{ kind: 'screen_view', screenName: 'User Profile Page' }]);
   });
 
+  it('sets "user_id" once per build, after it, never while drawing', async () => {
+    const { analytics, identity } = await open({ displayName: 'Pat Doe' });
+    const user = identity.currentUser();
+    if (user === null) throw new Error('signed in above');
+    const userIds = () =>
+      analytics.records.filter((r) => r.kind === 'user_property' && r.name === 'user_id');
+    expect(userIds().at(-1)).toEqual({ kind: 'user_property', name: 'user_id', value: user.uid });
+    const before = userIds().length;
+    // One change, one build: StrictMode draws it twice, and only the build counts.
+    await act(() => identity.updateDisplayName(user, 'Pat'));
+    expect(userIds()).toHaveLength(before + 1);
+  });
+
   it('offers "Anonymous" to an account without a name, and saves it unedited', async () => {
     const { identity, user, account } = await open();
     const rename = vi.spyOn(identity, 'updateDisplayName');
@@ -109,6 +122,35 @@ describe('profile screen', () => {
     await user.type(field, typed);
     expect(field).toHaveValue(value);
     expect(field).toHaveAccessibleDescription(counter);
+  });
+
+  it('keeps "Save" disabled while the name is over 20 characters, however it got there', async () => {
+    const { identity, user } = await open({ displayName: 'A'.repeat(25) });
+    const rename = vi.spyOn(identity, 'updateDisplayName');
+    await user.click(screen.getByRole('button', { name: 'Edit display name' }));
+    const dialog = screen.getByRole('dialog', { name: 'Edit Display Name' });
+    const field = within(dialog).getByRole('textbox', { name: 'Display Name (Max 20)' });
+    const save = within(dialog).getByRole('button', { name: 'Save' });
+    const refused = async (counter: string) => {
+      expect(field).toHaveAccessibleDescription(counter);
+      expect(field).toBeInvalid();
+      expect(save).toHaveAttribute('aria-disabled', 'true');
+      await user.click(save);
+      await user.type(field, '{Enter}');
+      expect(rename).not.toHaveBeenCalled();
+      expect(screen.getByRole('dialog', { name: 'Edit Display Name' })).toBe(dialog);
+    };
+    await refused('25/20');
+    // As a password manager, a script or the developer tools would set it.
+    fireEvent.change(field, { target: { value: 'x'.repeat(300) } });
+    await refused('300/20');
+
+    fireEvent.change(field, { target: { value: 'y'.repeat(20) } });
+    expect(field).toBeValid();
+    expect(save).not.toHaveAttribute('aria-disabled');
+    await user.click(save);
+    expect(rename).toHaveBeenCalledWith(expect.anything(), 'y'.repeat(20));
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('closes the dialog at once and shows the new name when the service reports it', async () => {
@@ -170,11 +212,9 @@ describe('profile screen', () => {
     expect(error).toHaveTextContent('Enter a password.');
     await user.click(within(error).getByRole('button', { name: 'Close' }));
 
-    await user.click(screen.getByRole('button', { name: 'Change password' }));
-    await user.type(screen.getByLabelText('Password'), 'better-secret{Enter}');
-    await act(() => Promise.resolve());
+    await user.type(within(dialog).getByLabelText('Password'), 'better-secret{Enter}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(change).toHaveBeenLastCalledWith(expect.anything(), 'better-secret');
-    expect(screen.queryByRole('dialog')).toBeNull();
     await expect(
       identity.signInWithEmail('pat@example.com', 'better-secret'),
     ).resolves.toBeTruthy();
@@ -188,21 +228,61 @@ describe('profile screen', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('shows no refusal of a password change that ends after the user left', async () => {
-    const { identity, user, stack } = await open();
+  function holdPasswordChanges(identity: MemoryIdentity) {
     const answer = held();
     const real = identity.updatePassword.bind(identity);
-    vi.spyOn(identity, 'updatePassword').mockImplementation((who, password) =>
-      answer.promise.then(() => real(who, password)),
-    );
+    const change = vi
+      .spyOn(identity, 'updatePassword')
+      .mockImplementation((who, password) => answer.promise.then(() => real(who, password)));
+    return { answer, change };
+  }
+
+  it('keeps the password dialog open and busy until the service answers, and shows a refusal over it', async () => {
+    const { identity, user } = await open();
+    const { answer, change } = holdPasswordChanges(identity);
+    await user.click(screen.getByRole('button', { name: 'Change password' }));
+    const dialog = screen.getByRole('dialog', { name: 'Change Password' });
+    await user.type(within(dialog).getByLabelText('Password'), 'short{Enter}');
+    const save = within(dialog).getByRole('button', { name: 'Save' });
+    expect(save).toHaveAttribute('aria-busy', 'true');
+    await user.click(save);
+    expect(change).toHaveBeenCalledOnce();
+    await act(async () => {
+      answer.release();
+      await answer.promise;
+    });
+    const error = await screen.findByRole('dialog', { name: 'Error' });
+    expect(error).toHaveTextContent(/password/i);
+    expect(dialog).toBeInTheDocument();
+    expect(save).not.toHaveAttribute('aria-busy');
+    await user.click(within(error).getByRole('button', { name: 'Close' }));
+    // Corrected in the same dialog, which closes once the change has been made.
+    const field = within(dialog).getByLabelText('Password');
+    expect(field).toHaveValue('short');
+    await user.type(field, '-but-longer{Enter}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await expect(
+      identity.signInWithEmail('pat@example.com', 'short-but-longer'),
+    ).resolves.toBeTruthy();
+  });
+
+  it('still shows a refusal that arrives after the user went back, on the screen then shown', async () => {
+    const { identity, user, stack } = await open();
+    const { answer, change } = holdPasswordChanges(identity);
     await user.click(screen.getByRole('button', { name: 'Change password' }));
     await user.type(screen.getByLabelText('Password'), '1{Enter}');
+    // Back closes the busy dialog, then the screen; the service is not asked to stop.
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(stack()).toEqual(['/main']);
     await act(async () => {
       answer.release();
       await answer.promise;
     });
-    expect(screen.queryByRole('dialog')).toBeNull();
+    const error = await screen.findByRole('dialog', { name: 'Error' });
+    expect(error).toHaveTextContent(/password/i);
+    expect(screen.getByText('Main screen')).toBeInTheDocument();
+    expect(change).toHaveBeenCalledOnce();
   });
 });

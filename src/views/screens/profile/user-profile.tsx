@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { useIsCurrentRoute, useNavigator } from '../../../navigation/navigator.tsx';
 import { identityMessage } from '../../../platform/identity/messages.ts';
-import { useAppData } from '../../../providers/hooks.ts';
+import { useAppData, useUser } from '../../../providers/hooks.ts';
 import { useServices } from '../../../providers/services-context.tsx';
 import { useScreenView } from '../../use-screen-view.ts';
 import { AppBarIcon } from '../../widgets/app-bar-icon.tsx';
@@ -24,17 +24,14 @@ export function UserProfile(): ReactNode {
   const { identity } = useServices();
   const navigator = useNavigator();
   const current = useIsCurrentRoute();
-  const user = appData.getUser();
-  const mounted = useRef(false);
+  const user = useUser(appData);
   const closed = useRef(false);
   // Our dialogs leave with the screen; a dialog of a signed-out account has nothing to save.
   const openDialogs = useRef(new Map<object, () => void>());
 
   useEffect(() => {
-    mounted.current = true;
     const dialogs = openDialogs.current;
     return () => {
-      mounted.current = false;
       for (const close of [...dialogs.values()]) close();
       dialogs.clear();
     };
@@ -80,23 +77,23 @@ export function UserProfile(): ReactNode {
     ));
   };
 
-  const updatePassword = (password: string): void => {
+  // The answer is shown wherever the user is by then: a refusal that vanished with the screen
+  // would leave them believing the password had changed.
+  const updatePassword = async (password: string): Promise<boolean> => {
     const account = identity.currentUser();
-    if (account === null) return;
-    void identity.updatePassword(account, password).catch((error: unknown) => {
-      if (mounted.current) showMessage(navigator, 'Error', identityMessage(error));
-    });
+    if (account === null) return true;
+    try {
+      await identity.updatePassword(account, password);
+      return true;
+    } catch (error) {
+      showMessage(navigator, 'Error', identityMessage(error));
+      return false;
+    }
   };
 
   const changePassword = (): void => {
     openDialog('Change Password', (close) => (
-      <PasswordDialog
-        onCancel={close}
-        onSave={(password) => {
-          close();
-          updatePassword(password);
-        }}
-      />
+      <PasswordDialog change={updatePassword} close={close} />
     ));
   };
 

@@ -1,7 +1,4 @@
-import type { Server } from '../../../models/index.ts';
-
-/** The tag of the servers that the child lock allows. */
-export const FAMILY_TAG = 'family';
+import { isFamilyServer, type Server } from '../../../models/index.ts';
 
 /**
  * The servers one view lists, in document order: every server or only the recommended ones,
@@ -14,8 +11,7 @@ export function serversForView(
 ): readonly Server[] {
   if (!recommended && !childLock) return servers;
   return servers.filter(
-    (server) =>
-      (!recommended || server.recommended) && (!childLock || server.tags.includes(FAMILY_TAG)),
+    (server) => (!recommended || server.recommended) && (!childLock || isFamilyServer(server)),
   );
 }
 

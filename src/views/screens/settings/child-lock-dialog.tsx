@@ -1,6 +1,8 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { type Navigator, useNavigator } from '../../../navigation/navigator.tsx';
 import { useAppDataLookup, useUIChangesLookup } from '../../../providers/hooks.ts';
+import { useLifetime } from '../../use-lifetime.ts';
+import { selectFamilyServer } from './family-selection.ts';
 import { AlertDialog, DialogAction } from '../../widgets/alert-dialog.tsx';
 import { showMessage } from '../../widgets/show-message.tsx';
 import { useTextEditingController } from '../../widgets/text-editing-controller.ts';
@@ -15,6 +17,13 @@ export function showChildLockDialog(navigator: Navigator, enable: boolean): void
   });
 }
 
+/** What failed, in the words the user is shown; each leaves the lock as it was. */
+const FAILURES = {
+  flag: 'The child lock could not be checked.\nPlease try again.',
+  save: 'The password could not be saved.\nPlease try again.',
+  check: 'The password could not be checked.\nPlease try again.',
+} as const;
+
 function ChildLockDialog({ enable, close }: { enable: boolean; close: () => void }): ReactNode {
   const navigator = useNavigator();
   const appData = useAppDataLookup();
@@ -23,24 +32,33 @@ function ChildLockDialog({ enable, close }: { enable: boolean; close: () => void
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
   // Aborted when the dialog goes (Cancel, a tap outside, back): a late result changes nothing.
-  const lifetime = useRef<AbortController | null>(null);
-  useEffect(() => {
-    const controller = new AbortController();
-    lifetime.current = controller;
-    return () => controller.abort();
-  }, []);
+  const lifetime = useLifetime();
 
   const save = async (): Promise<void> => {
-    const signal = lifetime.current?.signal;
-    if (running.current || signal === undefined || signal.aborted) return;
+    const signal = lifetime.signal();
+    if (running.current || signal.aborted) return;
     running.current = true;
     setBusy(true);
     const typed = password.text;
+    let failure: keyof typeof FAILURES = enable ? 'flag' : 'check';
     try {
       if (enable) {
+        // The switch may show a flag that has changed since it was read: never replace the
+        // password of a lock that is on.
+        const alreadyOn = await uiChanges.refreshChildLockEnabled();
+        if (signal.aborted) return;
+        if (alreadyOn) {
+          close();
+          showMessage(navigator, 'Child Lock', 'The child lock is already on.');
+          return;
+        }
+        failure = 'save';
         await appData.setChildLockPassword(typed, signal);
+        // Cancelled while the password was stored: it waits, unused, for the next lock.
+        if (signal.aborted) return;
         close();
         uiChanges.setChildLockEnabled(true);
+        selectFamilyServer(appData);
       } else {
         const matches = await appData.verifyChildLockPassword(typed);
         if (signal.aborted) return;
@@ -53,14 +71,8 @@ function ChildLockDialog({ enable, close }: { enable: boolean; close: () => void
       }
     } catch (error) {
       if (signal.aborted) return;
-      console.warn('The child-lock password could not be handled:', error);
-      showMessage(
-        navigator,
-        'Error',
-        enable
-          ? 'The password could not be saved.\nPlease try again.'
-          : 'The password could not be checked.\nPlease try again.',
-      );
+      console.warn('The child lock was left as it was:', error);
+      showMessage(navigator, 'Error', FAILURES[failure]);
     } finally {
       running.current = false;
       if (!signal.aborted) setBusy(false);

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { Navigator } from '../../../navigation/navigator.tsx';
 import { useNativeHost } from '../../../providers/native-host-context.tsx';
+import { useLifetime } from '../../use-lifetime.ts';
 import { AlertDialog, DialogAction } from '../../widgets/alert-dialog.tsx';
 
 /** "Update Available": "Update" closes the dialog, then opens the store listing. */
@@ -95,13 +96,7 @@ function PhoneVpnFeatureDialog({
   const host = useNativeHost();
   const [refused, setRefused] = useState(false);
   const closeButton = useRef<HTMLButtonElement>(null);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const lifetime = useLifetime();
   // The button that had focus is gone; Close takes it so the keyboard stays in the dialog.
   useEffect(() => {
     if (refused) closeButton.current?.focus();
@@ -110,11 +105,11 @@ function PhoneVpnFeatureDialog({
   const openSettings = (): void => {
     host.controller.invokeMethod('openVpnSettings').then(
       () => {
-        if (open.current) close();
+        if (lifetime.alive()) close();
       },
       (error: unknown) => {
         console.warn('The host cannot open the VPN settings:', error);
-        if (open.current) setRefused(true);
+        if (lifetime.alive()) setRefused(true);
       },
     );
   };

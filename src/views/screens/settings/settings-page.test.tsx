@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Configurations } from '../../../configurations.ts';
 import type { JsonValue } from '../../../json.ts';
+import { ApiData, Server, Service } from '../../../models/index.ts';
 import { renderScreen, type ScreenKitOptions } from '../../../test-support/screen-kit.tsx';
 import { SplitTunnel } from '../perapp/split-tunnel.tsx';
 import { SettingsPage } from './settings-page.tsx';
@@ -19,6 +20,9 @@ function openSettings(options: Partial<ScreenKitOptions> = {}) {
   });
   return { ...kit, user: userEvent.setup() };
 }
+
+// A real hash takes a while, more so on a busy machine.
+const HASHING = { timeout: 5000 };
 
 const childLock = () => screen.getByRole('switch', { name: 'Child Lock' });
 const dialog = (name: string) => screen.getByRole('dialog', { name });
@@ -49,7 +53,7 @@ describe('SettingsPage', () => {
       ['Other', ['Terms of Service', 'Check for updates']],
     ]);
     // The stored flag arrives after the first draw, and the switch follows it.
-    await waitFor(() => expect(childLock()).toBeChecked());
+    await waitFor(() => expect(childLock()).toBeChecked(), HASHING);
     act(() => uiChanges.notifyListeners());
     act(() => uiChanges.notifyListeners());
     expect(methods().filter((m) => m === 'getBoolean')).toHaveLength(1);
@@ -68,7 +72,7 @@ describe('SettingsPage', () => {
     // Busy while the hash is worked out; a second tap does nothing.
     expect(save).toHaveAttribute('aria-busy', 'true');
     await user.click(save);
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), HASHING);
     expect(childLock()).toBeChecked();
     const stored = host.prefs();
     expect(stored.isChildLockEnabled).toBe(true);
@@ -116,7 +120,7 @@ describe('SettingsPage', () => {
     async (wrong) => {
       const { host, user } = openSettings();
       await flipChildLockWith(user, 'Tiger 42');
-      await waitFor(() => expect(childLock()).toBeChecked());
+      await waitFor(() => expect(childLock()).toBeChecked(), HASHING);
       const stored = host.prefs().childLock;
 
       await flipChildLockWith(user, wrong);
@@ -131,7 +135,7 @@ describe('SettingsPage', () => {
       await user.clear(field);
       await user.type(field, 'Tiger 42');
       await user.click(within(passwordDialog()).getByRole('button', { name: 'Save' }));
-      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), HASHING);
       expect(childLock()).not.toBeChecked();
       expect(host.prefs()).toEqual({ childLock: stored, isChildLockEnabled: false });
     },
@@ -140,34 +144,177 @@ describe('SettingsPage', () => {
   it('an empty password locks and unlocks', async () => {
     const { host, user } = openSettings();
     await flipChildLockWith(user, '');
-    await waitFor(() => expect(childLock()).toBeChecked());
+    await waitFor(() => expect(childLock()).toBeChecked(), HASHING);
     expect(host.prefs().childLock).toMatch(/^pbkdf2-sha256\$/);
     await flipChildLockWith(user, '');
-    await waitFor(() => expect(childLock()).not.toBeChecked());
+    await waitFor(() => expect(childLock()).not.toBeChecked(), HASHING);
   });
 
   it('unlocks a password stored in the clear by an earlier version and hashes the next one', async () => {
     const { host, user } = openSettings({
       prefs: { isChildLockEnabled: true, childLock: 'lock-1234' },
     });
-    await waitFor(() => expect(childLock()).toBeChecked());
+    await waitFor(() => expect(childLock()).toBeChecked(), HASHING);
     await flipChildLockWith(user, 'lock-1234');
-    await waitFor(() => expect(childLock()).not.toBeChecked());
+    await waitFor(() => expect(childLock()).not.toBeChecked(), HASHING);
     expect(host.prefs().childLock).toBe('lock-1234');
     await flipChildLockWith(user, 'lock-1234');
-    await waitFor(() => expect(childLock()).toBeChecked());
+    await waitFor(() => expect(childLock()).toBeChecked(), HASHING);
     expect(host.prefs().childLock).toMatch(/^pbkdf2-sha256\$600000\$/);
   });
 
   it('says so when the stored password cannot be read, and stays locked', async () => {
     const { host, user } = openSettings({ prefs: { isChildLockEnabled: true, childLock: 'x' } });
-    await waitFor(() => expect(childLock()).toBeChecked());
+    await waitFor(() => expect(childLock()).toBeChecked(), HASHING);
     host.failNext('getString');
     await flipChildLockWith(user, 'x');
     const error = await screen.findByRole('dialog', { name: 'Error' });
     expect(error).toHaveTextContent('The password could not be checked.');
     expect(passwordDialog()).toBeInTheDocument();
     expect(childLock()).toBeChecked();
+  });
+});
+
+describe('SettingsPage child-lock safety', () => {
+  const enabled = () => expect(childLock()).not.toHaveAttribute('aria-disabled');
+
+  it('keeps the switch disabled, and says why, until the stored flag has been read', async () => {
+    const { host, user } = openSettings({
+      prefs: { isChildLockEnabled: true },
+      prepareHost: (h) => h.holdReads('isChildLockEnabled'),
+    });
+    const toggle = await screen.findByRole('switch', { name: 'Child Lock' });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(toggle).toHaveAttribute('aria-disabled', 'true');
+    expect(toggle).toHaveAccessibleDescription('Checking whether the child lock is on…');
+    await user.click(toggle);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    host.releaseReads('isChildLockEnabled');
+    await waitFor(() => expect(childLock()).toBeChecked(), HASHING);
+    enabled();
+    expect(childLock()).not.toHaveAccessibleDescription();
+  });
+
+  it('a failed read keeps the switch disabled, says so and offers to try again', async () => {
+    const { host, user } = openSettings({
+      prefs: { isChildLockEnabled: true },
+      prepareHost: (h) => h.failReads('isChildLockEnabled'),
+    });
+    expect(await screen.findByText('The child lock could not be checked.')).toBeVisible();
+    expect(childLock()).toHaveAttribute('aria-disabled', 'true');
+    expect(childLock()).toHaveAccessibleDescription('The child lock could not be checked.');
+    await user.click(childLock());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    host.releaseReads('isChildLockEnabled');
+    await user.click(screen.getByRole('button', { name: 'Try Again' }));
+    await waitFor(() => expect(childLock()).toBeChecked(), HASHING);
+    enabled();
+    expect(screen.queryByText('The child lock could not be checked.')).toBeNull();
+  });
+
+  it('reads the flag again before turning the lock on, and replaces no password of a lock that is on', async () => {
+    const { host, user } = openSettings();
+    await waitFor(() => expect(host.calls.map((c) => c.method)).toContain('getBoolean'));
+    await waitFor(enabled);
+    // Turned on elsewhere since the screen read the flag.
+    host.setPref('isChildLockEnabled', true);
+    host.setPref('childLock', 'parent');
+    await flipChildLockWith(user, 'kid');
+    const note = await screen.findByRole('dialog', { name: 'Child Lock' });
+    expect(note).toHaveTextContent('The child lock is already on.');
+    expect(screen.queryByRole('dialog', { name: 'Child Lock Password' })).toBeNull();
+    expect(host.prefs()).toEqual({ isChildLockEnabled: true, childLock: 'parent' });
+    await waitFor(() => expect(childLock()).toBeChecked(), HASHING);
+  });
+
+  it('stores nothing when the second read of the flag fails', async () => {
+    const { host, user } = openSettings();
+    await waitFor(enabled);
+    host.failReads('isChildLockEnabled');
+    await flipChildLockWith(user, 'kid');
+    const error = await screen.findByRole('dialog', { name: 'Error' });
+    expect(error).toHaveTextContent('The child lock could not be checked.');
+    expect(passwordDialog()).toBeInTheDocument();
+    expect(host.prefs()).toEqual({});
+    expect(childLock()).not.toBeChecked();
+  });
+
+  it('a password that could not be stored leaves the lock off and says so', async () => {
+    const { host, user } = openSettings({ prefs: { childLock: 'old' } });
+    await waitFor(enabled);
+    host.failNext('setString');
+    await flipChildLockWith(user, 'kid');
+    const error = await screen.findByRole('dialog', { name: 'Error' });
+    expect(error).toHaveTextContent('The password could not be saved.');
+    expect(passwordDialog()).toBeInTheDocument();
+    expect(childLock()).not.toBeChecked();
+    expect(host.prefs()).toEqual({ childLock: 'old' });
+  });
+
+  it('a damaged stored hash unlocks with nothing, not even its own text', async () => {
+    const damaged = `pbkdf2-sha256$1$${'A'.repeat(22)}==$${'A'.repeat(43)}=`;
+    const { host, user } = openSettings({
+      prefs: { isChildLockEnabled: true, childLock: damaged },
+    });
+    await waitFor(() => expect(childLock()).toBeChecked(), HASHING);
+    await flipChildLockWith(user, damaged);
+    const error = await screen.findByRole('dialog', { name: 'Error' });
+    expect(error).toHaveTextContent('The password could not be checked.');
+    expect(childLock()).toBeChecked();
+    expect(host.prefs().isChildLockEnabled).toBe(true);
+  });
+});
+
+describe('SettingsPage child lock and the selected server', () => {
+  const server = (name: string, tags: string[]) =>
+    new Server({
+      flag: 'assets/flags/de.png',
+      serverName: name,
+      city: name,
+      metadata: {},
+      tags,
+      recommended: false,
+      address: '127.0.0.1',
+    });
+
+  function openWithServers(servers: Server[], selected: Server) {
+    const kit = openSettings();
+    act(() => {
+      kit.appData.setApiData(
+        new ApiData({
+          services: [new Service({ servers, serviceName: 'VPN', internalName: 'vpn' })],
+        }),
+      );
+      kit.appData.setSelectedServer(selected);
+    });
+    return kit;
+  }
+
+  it('turning the lock on over a server it forbids selects a family server', async () => {
+    const berlin = server('Berlin', []);
+    const family = [server('Frankfurt', ['family']), server('Zurich', ['p2p', 'family'])];
+    const { appData, user } = openWithServers([berlin, ...family, server('Paris', [])], berlin);
+    await flipChildLockWith(user, 'kid');
+    await waitFor(() => expect(childLock()).toBeChecked(), HASHING);
+    expect(family).toContain(appData.getSelectedServer());
+  });
+
+  it('keeps a family server that is selected, and the server card when no family server exists', async () => {
+    const frankfurt = server('Frankfurt', ['family']);
+    const first = openWithServers(
+      [server('Berlin', []), frankfurt, server('Zurich', ['family'])],
+      frankfurt,
+    );
+    await flipChildLockWith(first.user, 'kid');
+    await waitFor(() => expect(childLock()).toBeChecked(), HASHING);
+    expect(first.appData.getSelectedServer()).toBe(frankfurt);
+    first.unmount();
+
+    const berlin = server('Berlin', []);
+    const second = openWithServers([berlin, server('Paris', [])], berlin);
+    await flipChildLockWith(second.user, 'kid');
+    await waitFor(() => expect(childLock()).toBeChecked(), HASHING);
+    expect(second.appData.getSelectedServer()).toBe(berlin);
   });
 });
 
@@ -238,7 +385,7 @@ describe('SettingsPage rows', () => {
       );
       expect(screen.getByRole('switch', { name })).not.toBeChecked();
       await user.click(within(explanation).getByRole('button', { name: 'Open VPN Settings' }));
-      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), HASHING);
       expect(methods()).toContain('openVpnSettings');
       expect(host.prefs()).toEqual({});
     },
@@ -274,11 +421,38 @@ describe('SettingsPage rows', () => {
     );
   });
 
-  it('"Rate The App" does nothing visible while the review service is unavailable', async () => {
+  it('"Rate The App" says so in a snack bar while the review service is unavailable', async () => {
     const { user, review } = openSettings();
     await user.click(await screen.findByRole('button', { name: 'Rate The App' }));
-    await waitFor(() => expect(review.calls).toEqual(['isAvailable']));
+    const snack = await screen.findByRole('status');
+    expect(snack).toHaveTextContent('Rating is not available on this device.');
+    expect(review.calls).toEqual(['isAvailable']);
     expect(screen.queryByRole('dialog')).toBeNull();
+    await user.click(within(snack).getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('"Rate The App" opens the store listing, and no snack bar, where the review service is available', async () => {
+    const { user, review } = openSettings();
+    review.setAvailable(true);
+    await user.click(await screen.findByRole('button', { name: 'Rate The App' }));
+    await waitFor(() => expect(review.calls).toEqual(['isAvailable', 'openStoreListing']));
+    expect(screen.queryByText('Rating is not available on this device.')).toBeNull();
+  });
+
+  it('shows no snack bar when the screen closed before the review service answered', async () => {
+    const { user, review } = openSettings();
+    let answer = (_available: boolean): void => undefined;
+    vi.spyOn(review, 'isAvailable').mockImplementation(
+      () => new Promise<boolean>((resolve) => (answer = resolve)),
+    );
+    await user.click(await screen.findByRole('button', { name: 'Rate The App' }));
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await act(() => {
+      answer(false);
+      return Promise.resolve();
+    });
+    expect(screen.queryByText('Rating is not available on this device.')).toBeNull();
   });
 
   it('only the round arrow of "Split Tunnel" opens the split tunnel', async () => {

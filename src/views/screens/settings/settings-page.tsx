@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useId } from 'react';
 import { AppBarIcon } from '../../widgets/app-bar-icon.tsx';
 import { AppBarTitle } from '../../widgets/app-bar-title.tsx';
 import { assetUrl } from '../../widgets/asset-url.ts';
@@ -7,7 +7,8 @@ import { useInkTap } from '../../widgets/ink-tap.tsx';
 import { RoundArrowButton } from '../../widgets/round-arrow-button.tsx';
 import { RowSwitch } from '../../widgets/row-switch.tsx';
 import { useScreenView } from '../../use-screen-view.ts';
-import { useSettingsPage } from './use-settings-page.ts';
+import { SnackBar } from '../main/snack-bar.tsx';
+import { type SettingsPageState, useSettingsPage } from './use-settings-page.ts';
 import './settings-page.css';
 
 const ICONS = {
@@ -24,6 +25,7 @@ const ICONS = {
 export function SettingsPage(): ReactNode {
   useScreenView('Settings Page');
   const state = useSettingsPage();
+  const { snackBar } = state;
   return (
     <main className="settings-page">
       <CustomAppBar
@@ -33,17 +35,7 @@ export function SettingsPage(): ReactNode {
       />
       <div className="settings-page__groups">
         <SettingsGroup title="Service">
-          <SettingsRow
-            icon={ICONS.lock}
-            label="Child Lock"
-            end={
-              <RowSwitch
-                label="Child Lock"
-                value={state.childLockEnabled}
-                onChanged={state.flipChildLock}
-              />
-            }
-          />
+          <ChildLockRow state={state} />
           <SettingsRow
             icon={ICONS.killSwitch}
             label="Kill Switch"
@@ -101,7 +93,51 @@ export function SettingsPage(): ReactNode {
           />
         </SettingsGroup>
       </div>
+      {snackBar.message && (
+        <SnackBar
+          key={snackBar.message.key}
+          text={snackBar.message.text}
+          durationMs={snackBar.message.durationMs}
+          onDone={snackBar.dismiss}
+        />
+      )}
     </main>
+  );
+}
+
+/** The child-lock switch, disabled with its reason until this opening has read the flag. */
+function ChildLockRow({ state }: { state: SettingsPageState }): ReactNode {
+  const noteId = useId();
+  const { childLockCheck } = state;
+  return (
+    <>
+      <SettingsRow
+        icon={ICONS.lock}
+        label="Child Lock"
+        end={
+          <RowSwitch
+            label="Child Lock"
+            value={state.childLockEnabled}
+            onChanged={state.flipChildLock}
+            disabled={childLockCheck !== 'known'}
+            describedBy={childLockCheck === 'known' ? undefined : noteId}
+          />
+        }
+      />
+      {childLockCheck === 'checking' && (
+        <p id={noteId} className="visually-hidden">
+          Checking whether the child lock is on…
+        </p>
+      )}
+      {childLockCheck === 'failed' && (
+        <div className="settings-row__note" role="alert">
+          <p id={noteId}>The child lock could not be checked.</p>
+          <button type="button" className="settings-row__retry" onClick={state.checkChildLockAgain}>
+            Try Again
+          </button>
+        </div>
+      )}
+    </>
   );
 }
 

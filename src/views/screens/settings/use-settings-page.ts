@@ -1,10 +1,12 @@
-import { type RefObject, useEffect, useRef } from 'react';
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import type { Navigator } from '../../../navigation/navigator.tsx';
 import type { AppData } from '../../../providers/app-data.ts';
 import { Configurations } from '../../../configurations.ts';
 import { useNavigator } from '../../../navigation/navigator.tsx';
 import { useAppData, useUIChanges } from '../../../providers/hooks.ts';
 import { useNativeHost } from '../../../providers/native-host-context.tsx';
+import { useLifetime } from '../../use-lifetime.ts';
+import { type SnackBarControl, useSnackBar } from '../main/use-snack-bar.ts';
 import { showChildLockDialog } from './child-lock-dialog.tsx';
 import {
   type PhoneVpnFeature,
@@ -14,8 +16,17 @@ import {
   showUpdateError,
 } from './settings-dialogs.tsx';
 
+/** Where this opening's read of the stored child-lock flag stands; the switch waits for it. */
+export type ChildLockCheck = 'checking' | 'known' | 'failed';
+
+export const RATING_UNAVAILABLE = 'Rating is not available on this device.';
+
 export interface SettingsPageState {
   childLockEnabled: boolean;
+  snackBar: SnackBarControl;
+  childLockCheck: ChildLockCheck;
+  /** Reads the stored flag again after a failed read. */
+  checkChildLockAgain: () => void;
   close: () => void;
   /** The child-lock switch asks for `requested`: the password dialog decides. */
   flipChildLock: (requested: boolean) => void;
@@ -79,34 +90,59 @@ export function useSettingsPage(): SettingsPageState {
   const host = useNativeHost();
 
   // A check that answers after the screen has closed shows nothing.
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const lifetime = useLifetime();
+
+  // The switch shows the stored flag only once it has been read: flipping a flag that merely
+  // looks off would open the turn-on dialog over a lock that is on.
+  const [childLockCheck, setChildLockCheck] = useState<ChildLockCheck>('checking');
+  const checkChildLock = useCallback(() => {
+    setChildLockCheck('checking');
+    uiChanges.refreshChildLockEnabled().then(
+      () => {
+        if (lifetime.alive()) setChildLockCheck('known');
+      },
+      (error: unknown) => {
+        console.warn('Cannot read the child-lock flag:', error);
+        if (lifetime.alive()) setChildLockCheck('failed');
+      },
+    );
+  }, [uiChanges, lifetime]);
 
   // Once per opening, not per redraw (the ref survives StrictMode's second effect run).
   const refreshed = useRef(false);
   useEffect(() => {
     if (refreshed.current) return;
     refreshed.current = true;
-    uiChanges.getChildLockEnabled();
-  }, [uiChanges]);
+    checkChildLock();
+  }, [checkChildLock]);
+
+  const snackBar = useSnackBar();
+  const rateTheApp = (): void => {
+    appData.openAppStore().then(
+      (opened) => {
+        if (!opened && lifetime.alive()) snackBar.show(RATING_UNAVAILABLE);
+      },
+      (error: unknown) => console.warn('The store listing did not open:', error),
+    );
+  };
 
   const checking = useRef(false);
   const showUpdateDialog = (): Promise<void> =>
-    runUpdateCheck({ appData, navigator, checking, isOpen: () => mounted.current });
+    runUpdateCheck({ appData, navigator, checking, isOpen: lifetime.alive });
 
   const tosUrl = appData.apiData?.settings['tosUrl'];
   return {
     childLockEnabled: uiChanges.childLockEnabled,
+    snackBar,
+    childLockCheck,
+    checkChildLockAgain: checkChildLock,
     close: () => navigator.pop(),
-    flipChildLock: (requested) => showChildLockDialog(navigator, requested),
+    flipChildLock: (requested) => {
+      if (childLockCheck === 'known') showChildLockDialog(navigator, requested);
+    },
     explain: (feature) => showPhoneVpnFeature(navigator, feature),
     openSplitTunnel: () => navigator.push('/perapp'),
-    rateTheApp: () => unawaited(appData.openAppStore(), 'The store listing did not open'),
+    rateTheApp,
     openTermsOfService: () => {
       const url = typeof tosUrl === 'string' ? tosUrl : null;
       unawaited(host.controller.invokeMethod('openUrl', { url }), 'The terms did not open');

@@ -1,7 +1,5 @@
 import { type RandomIndex, RandomListItem } from '../../../ext/random-list-item.ts';
-import type { Server } from '../../../models/index.ts';
-
-export const FAMILY_TAG = 'family';
+import { isFamilyServer, type Server } from '../../../models/index.ts';
 
 /**
  * The servers the first connection may use: with the child lock on only those tagged "family",
@@ -11,7 +9,7 @@ export function firstServerCandidates(
   servers: readonly Server[],
   childLock: boolean,
 ): readonly Server[] {
-  return servers.filter((server) => server.tags.includes(FAMILY_TAG) === childLock);
+  return servers.filter((server) => isFamilyServer(server) === childLock);
 }
 
 /** A random candidate, or undefined when none qualifies for the child-lock setting. */

@@ -1,8 +1,8 @@
-import type { JsonValue } from '../../../json.ts';
-import type { HostCall } from '../../../native/contract.ts';
-import { FakeHostPlugin } from '../../../native/fake-plugin.ts';
-import { SharedPrefs } from '../../../native/shared-prefs.ts';
-import type { Review } from '../../../platform/review/types.ts';
+import type { JsonValue } from '../json.ts';
+import type { HostCall } from '../native/contract.ts';
+import { FakeHostPlugin } from '../native/fake-plugin.ts';
+import { SharedPrefs } from '../native/shared-prefs.ts';
+import type { Review } from '../platform/review/types.ts';
 
 export const DAY = 24 * 60 * 60 * 1000;
 export const HOUR = 60 * 60 * 1000;
