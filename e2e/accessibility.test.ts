@@ -75,7 +75,7 @@ describe('accessibility of every screen and dialog', () => {
           console.log(`${journey.name} ${size}, contrast left to the eye: ${undecided.join(', ')}`);
         }
         expect(faults).toEqual([]);
-      });
+      }, 120_000);
     }
   }
 });

@@ -24,6 +24,8 @@ async function expectRoute(page: Page, route: string): Promise<void> {
 
 /** Waits until what appears has finished appearing: fades, slides, ripples and pictures. */
 export async function settle(page: Page): Promise<void> {
+  // A screen just pushed takes no taps for a moment, so a double tap cannot reach it.
+  await page.getByTestId('route-tap-guard').waitFor({ state: 'detached' });
   await settleImages(page);
   await page.evaluate(() =>
     Promise.all(
@@ -34,7 +36,7 @@ export async function settle(page: Page): Promise<void> {
     ),
   );
   // Transitions that start on the next frame (the menu's fade) are caught by a second look.
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  await page.waitForTimeout(50);
   await page.evaluate(() =>
     Promise.all(
       document
@@ -147,6 +149,35 @@ export const JOURNEYS: readonly Journey[] = [
       await visit(page, 'interstitial');
       await page.getByRole('button', { name: 'Close advertisement' }).click();
       await dialog(page, 'Lumora Premium').waitFor({ state: 'detached' });
+    },
+  },
+  {
+    name: 'snack bars',
+    async walk(viewport, visit, keep) {
+      // The page's clock is held while a snack bar is looked at, so it stays for the look.
+      const opened = await openMainScreen({ viewport, beforeGoto: (page) => page.clock.install() });
+      keep(opened);
+      const { page } = opened;
+      const held = async (state: string): Promise<void> => {
+        await shown(page).locator('.snack-bar').waitFor();
+        await settle(page);
+        await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+        await visit(page, state);
+        await page.clock.resume();
+      };
+      await page.evaluate(() => {
+        window.lumoraHost?.withholdAdFills(true);
+        window.lumoraHost?.setInstallAnswer(false);
+      });
+      await page.getByRole('button', { name: 'Connect', exact: true }).click();
+      await held('main-snack-bar');
+
+      await openMenu(page);
+      await menu(page).getByRole('button', { name: 'Settings' }).click();
+      await expectRoute(page, '/settings');
+      await page.evaluate(() => window.lumoraHost?.setReviewAvailable(false));
+      await page.getByRole('button', { name: 'Rate The App' }).click();
+      await held('settings-snack-bar');
     },
   },
   {

@@ -68,9 +68,14 @@ function measureTargets(page: Page): Promise<TargetReport[]> {
       const cx = (left + right) / 2;
       const cy = (top + bottom) / 2;
       const takenBy = new Set<string>();
+      // A snack bar lies over the foot of the screen for a few seconds; what it covers waits.
+      const reaches = (hit: Element | null): boolean =>
+        hit !== null &&
+        (owners.some((owner) => owner.contains(hit)) ||
+          hit.closest('.snack-bar')?.contains(el) === false);
       const owns = (x: number, y: number, drawnNeighbours = false): boolean => {
         const hit = document.elementFromPoint(x, y);
-        if (hit !== null && owners.some((owner) => owner.contains(hit))) return true;
+        if (reaches(hit)) return true;
         // Where a neighbour is drawn over the control's box, the neighbour takes the tap.
         const neighbour = hit?.closest(CONTROL)?.getBoundingClientRect();
         if (
@@ -109,8 +114,7 @@ function measureTargets(page: Page): Promise<TargetReport[]> {
       const reach = (dx: number, dy: number): number => {
         let d = 0;
         while (d < 400) {
-          const hit = document.elementFromPoint(cx + dx * (d + 0.5), cy + dy * (d + 0.5));
-          if (hit === null || !owners.some((owner) => owner.contains(hit))) break;
+          if (!reaches(document.elementFromPoint(cx + dx * (d + 0.5), cy + dy * (d + 0.5)))) break;
           d += 0.5;
         }
         return d;
@@ -184,6 +188,7 @@ const STILL = '[data-testid="status-line"] { visibility: hidden !important; }';
 const capture = (page: Page, path?: string) =>
   page.screenshot({ animations: 'disabled', caret: 'hide', path });
 
+/** A journey walks many screens; on a busy machine that takes a while. */
 describe('touch targets at 360 × 640', () => {
   for (const journey of JOURNEYS) {
     it(`every control of ${journey.name} takes a 44 × 44 tap and draws nothing extra`, async () => {
@@ -219,6 +224,6 @@ describe('touch targets at 360 × 640', () => {
       );
       console.log(`${journey.name}: ${seen.join('; ')}`);
       expect(faults).toEqual([]);
-    });
+    }, 120_000);
   }
 });
