@@ -26,11 +26,16 @@ interface Audit {
 }
 
 /** Every axe rule, colour contrast among them; the serious and critical violations. */
-async function audit(page: Page): Promise<Audit> {
+async function audit(page: Page, clockHeld: boolean): Promise<Audit> {
   if (!(await page.evaluate(() => 'axe' in window))) {
     await page.addScriptTag({ content: axe.source });
   }
-  const results = await page.evaluate(() => window.axe.run(document));
+  const running = page.evaluate(() => window.axe.run(document));
+  // axe waits on timers; a held clock is stepped on a little at a time until it is done.
+  let done = false;
+  void running.finally(() => (done = true)).catch(() => undefined);
+  while (clockHeld && !done) await page.clock.runFor(5);
+  const results = await running;
   const contrast = (list: axe.Result[]) => list.find((rule) => rule.id === 'color-contrast');
   return {
     violations: results.violations
@@ -57,10 +62,10 @@ describe('accessibility of every screen and dialog', () => {
         const undecided: string[] = [];
         await journey.walk(
           viewport,
-          async (page, state) => {
+          async (page, state, clockHeld = false) => {
             await settle(page);
             await page.screenshot({ path: artifactPath(`a11y-${state}-${size}.png`) });
-            const result = await audit(page);
+            const result = await audit(page, clockHeld);
             if (!result.contrastChecked) faults.push(`${state}: colour contrast was not checked`);
             for (const v of result.violations) {
               faults.push(`${state}: ${v.id} (${v.impact}) ${v.help}: ${v.targets.join(', ')}`);

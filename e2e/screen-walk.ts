@@ -3,8 +3,12 @@ import { expect } from 'vitest';
 import { openMainScreen, settleImages } from './app-flow.ts';
 import { type OpenedPage, openPage } from './harness.ts';
 
-/** Called at each screen or dialog of a journey, with a short name of what is shown. */
-export type Visit = (page: Page, state: string) => Promise<void>;
+/**
+ * Called at each screen or dialog of a journey, with a short name of what is shown. `clockHeld`
+ * says the page's timers are stopped (so a snack bar stays): work that needs them must step the
+ * clock on with `page.clock.runFor`.
+ */
+export type Visit = (page: Page, state: string, clockHeld?: boolean) => Promise<void>;
 
 export type Viewport = { width: number; height: number };
 
@@ -155,29 +159,37 @@ export const JOURNEYS: readonly Journey[] = [
     name: 'snack bars',
     async walk(viewport, visit, keep) {
       // The page's clock is held while a snack bar is looked at, so it stays for the look.
-      const opened = await openMainScreen({ viewport, beforeGoto: (page) => page.clock.install() });
-      keep(opened);
-      const { page } = opened;
-      const held = async (state: string): Promise<void> => {
+      const open = async (): Promise<Page> => {
+        const opened = await openMainScreen({
+          viewport,
+          beforeGoto: (page) => page.clock.install(),
+        });
+        keep(opened);
+        return opened.page;
+      };
+      const held = async (page: Page, state: string): Promise<void> => {
         await shown(page).locator('.snack-bar').waitFor();
         await settle(page);
         await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
-        await visit(page, state);
+        await visit(page, state, true);
         await page.clock.resume();
       };
-      await page.evaluate(() => {
+
+      const main = await open();
+      await main.evaluate(() => {
         window.lumoraHost?.withholdAdFills(true);
         window.lumoraHost?.setInstallAnswer(false);
       });
-      await page.getByRole('button', { name: 'Connect', exact: true }).click();
-      await held('main-snack-bar');
+      await main.getByRole('button', { name: 'Connect', exact: true }).click();
+      await held(main, 'main-snack-bar');
 
-      await openMenu(page);
-      await menu(page).getByRole('button', { name: 'Settings' }).click();
-      await expectRoute(page, '/settings');
-      await page.evaluate(() => window.lumoraHost?.setReviewAvailable(false));
-      await page.getByRole('button', { name: 'Rate The App' }).click();
-      await held('settings-snack-bar');
+      const settings = await open();
+      await openMenu(settings);
+      await menu(settings).getByRole('button', { name: 'Settings' }).click();
+      await expectRoute(settings, '/settings');
+      await settings.evaluate(() => window.lumoraHost?.setReviewAvailable(false));
+      await settings.getByRole('button', { name: 'Rate The App' }).click();
+      await held(settings, 'settings-snack-bar');
     },
   },
   {
