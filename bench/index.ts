@@ -9,6 +9,7 @@ const MODULES = [
   './latency.ts',
   './first-paint.ts',
   './server-list.ts',
+  './server-choice.ts',
   './child-lock.ts',
 ];
 

@@ -14,15 +14,15 @@ import { keyBytes, sealEnvelope } from '../src/http/envelope.ts';
 import { PING_ENDPOINT } from '../src/platform/ping/types.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-const KEY = 'LumoraBenchKey16';
+export const KEY = 'LumoraBenchKey16';
 // Never contacted: the page's requests to it are answered by the benchmark itself.
-const DATA_ORIGIN = 'https://localhost:9';
-const STREAM_MS = 2000;
+export const DATA_ORIGIN = 'https://localhost:9';
+export const STREAM_MS = 2000;
 const FRAME_MS = 16;
 const RUNS = 5;
 const LONG_TASK_MS = 50;
 // Marks the moment the list is on screen: tasks before it open the screen, later ones stream.
-const LIST_SHOWN = 'lumora-bench-list-shown';
+export const LIST_SHOWN = 'lumora-bench-list-shown';
 // The list's first layout, pictures and fonts belong to opening the screen, not to the results.
 const FIRST_FRAMES_MS = 250;
 const SCRIPTING_RATIO = 3;
@@ -39,7 +39,7 @@ const TYPES: Readonly<Record<string, string>> = {
 };
 
 /** The production bundle, built with settings that point every service at this machine. */
-function buildProduction(outDir: string): void {
+export function buildProduction(outDir: string): void {
   const env = {
     ...process.env,
     VITE_LUMORA_SERVER_DATA_HOST: DATA_ORIGIN,
@@ -84,7 +84,7 @@ function readBody(request: IncomingMessage): Promise<string> {
   });
 }
 
-interface BenchServer {
+export interface BenchServer {
   origin: string;
   /** Resolves when the next ping stream to start has sent its last result. */
   nextStream(): Promise<void>;
@@ -95,7 +95,7 @@ interface BenchServer {
  * Serves the bundle and a scripted ping endpoint: the results of one request arrive spread evenly
  * over 2 s, a frame's worth at a time, as a fast network with thousands of servers would send them.
  */
-async function startServer(distDir: string): Promise<BenchServer> {
+export async function startServer(distDir: string): Promise<BenchServer> {
   let waiting: (() => void)[] = [];
   const server: HttpServer = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
@@ -182,7 +182,7 @@ interface TraceEvent {
  * The longest tasks on the page's main thread, in ms, from a performance-timeline trace: while the
  * screen opens (until its first frames with the list are drawn) and while the results stream in.
  */
-function longestTasks(trace: Buffer): { opening: number; streaming: number } {
+export function longestTasks(trace: Buffer): { opening: number; streaming: number } {
   const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] };
   const mainThreads = new Set(
     traceEvents
@@ -316,7 +316,7 @@ async function measureOnce(browser: Browser, origin: string, body: string, serve
   }
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }

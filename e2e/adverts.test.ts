@@ -54,7 +54,10 @@ describe('full-screen advert on the connect button', () => {
     await page.getByRole('button', { name: 'Close advertisement' }).click();
     await expect.poll(() => interstitial(page).count()).toBe(0);
     expect(lines).toContain('ad onAdShowedFullScreenContent.');
-    expect(lines.some((l) => l.endsWith(' onAdDismissedFullScreenContent.'))).toBe(true);
+    // The console line arrives over the page's own event loop, after the overlay has gone.
+    await expect
+      .poll(() => lines.some((l) => l.endsWith(' onAdDismissedFullScreenContent.')))
+      .toBe(true);
 
     const disconnectTap = page.locator('.connect-button button');
     await disconnectTap.click();

@@ -61,8 +61,9 @@ describe('connection state from the host', () => {
       .poll(() => page.getByTestId('connection-status').textContent())
       .toMatch(CONNECTED_WORDS);
     await page.reload();
+    // After a reload the start-up screen comes first, and the host's answer after it.
     await expect
-      .poll(() => page.getByTestId('connection-status').textContent())
+      .poll(() => page.getByTestId('connection-status').textContent(), { timeout: 10_000 })
       .toMatch(CONNECTED_WORDS);
     const methods = await page.evaluate(() => window.lumoraHost?.calls.map((c) => c.method));
     expect(methods).toContain('getLastState');

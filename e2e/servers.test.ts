@@ -10,7 +10,8 @@ import {
   pillAtRest,
   settleImages,
 } from './app-flow.ts';
-import { artifactPath, auditA11y, type OpenedPage } from './harness.ts';
+import { PING_ENDPOINT } from '../src/platform/ping/types.ts';
+import { artifactPath, auditA11y, type OpenedPage, openPage } from './harness.ts';
 
 let opened: OpenedPage | undefined;
 afterEach(async () => {
@@ -31,7 +32,7 @@ const rowNames = (page: Page) =>
 
 async function openServers(page: Page): Promise<void> {
   await page.locator('.selected-server').click();
-  await serversScreen(page).getByRole('heading', { name: 'Servers' }).waitFor();
+  await serversScreen(page).getByRole('heading', { name: 'Servers', exact: true }).waitFor();
   await rows(page).first().waitFor();
 }
 
@@ -56,12 +57,15 @@ describe('server list', () => {
     const fixture = fixtureDocument();
     const servers = (fixture.services as { servers: { serverName: string }[] }[])[0]?.servers;
     const count = servers?.length ?? 0;
-    expect(await rows(page).count()).toBe(count);
+    expect(await rows(page).first().getAttribute('aria-setsize')).toBe(String(count));
     const pingTexts = () => serversScreen(page).locator('.server-row__ping').allTextContents();
-    expect(await pingTexts()).toEqual(Array<string>(count).fill('N/A'));
+    const shown = await rows(page).count();
+    expect(await pingTexts()).toEqual(Array<string>(shown).fill('N/A'));
 
     pings?.release();
-    await expect.poll(async () => (await pingTexts()).every((t) => /^\d+ ms$/.test(t))).toBe(true);
+    await expect
+      .poll(async () => (await pingTexts()).every((t) => /^(?:\d+|<1) ms$/.test(t)))
+      .toBe(true);
 
     const chosen = row(page, target);
     expect(await borderColour(chosen)).toBe(GREY);
@@ -103,7 +107,7 @@ describe('server list', () => {
     await pillAtRest(page);
     await page.screenshot({ path: artifactPath('servers-recommended.png') });
     await page.getByRole('button', { name: 'All Servers' }).click();
-    await expect.poll(() => rows(page).count()).toBe(13);
+    await expect.poll(() => rows(page).first().getAttribute('aria-setsize')).toBe('13');
     expect(runs()).toBe(3);
   });
 
@@ -196,7 +200,7 @@ describe('server list', () => {
     const focused = page.locator(':focus');
     await expect.poll(() => focused.textContent()).toMatch(/^Server 5000, /);
     expect(await focused.isVisible()).toBe(true);
-    expect(await focused.locator('xpath=..').getAttribute('aria-posinset')).toBe('5000');
+    expect(await focused.locator('xpath=ancestor::li').getAttribute('aria-posinset')).toBe('5000');
     await page.keyboard.press('Enter');
     await expect.poll(() => focused.getAttribute('aria-current')).toBe('true');
     await page.keyboard.press('Home');
@@ -226,5 +230,285 @@ describe('two-option toggle at phone widths', () => {
     expect(
       await page.getByRole('button', { name: 'All Servers' }).getAttribute('aria-pressed'),
     ).toBe('true');
+  });
+});
+
+// What the ping endpoint answers for each fixture address in the tests below ("<1 ms" for Tokyo).
+const LATENCY: Readonly<Record<string, number | null>> = {
+  '127.0.0.1': 40,
+  '127.0.0.2': 25,
+  '127.0.0.3': 9,
+  '127.0.0.4': 60,
+  '127.0.0.5': 15,
+  '127.0.0.6': 80,
+  '127.0.0.7': null,
+  '127.0.0.8': 30,
+  '127.0.0.9': 12,
+  '127.0.0.10': 7.5,
+  '127.0.0.11': 0.3,
+  '127.0.0.12': 50,
+  localhost: 20,
+};
+const FAMILY = [
+  'Frankfurt #1',
+  'Amsterdam #1',
+  'London #1',
+  'Toronto #1',
+  'Zurich #1',
+  'Sydney #1',
+];
+const keyOf = (address: string, name: string) => JSON.stringify([address, name]);
+
+/** Answers every latency run from `LATENCY` at once and counts the runs. */
+async function answerPings(page: Page): Promise<() => number> {
+  let runs = 0;
+  await page.route(`**${PING_ENDPOINT}`, async (route) => {
+    runs += 1;
+    const { addresses } = JSON.parse(route.request().postData() ?? '{}') as { addresses: string[] };
+    const lines = addresses.map((address, i) =>
+      JSON.stringify({ i, ms: LATENCY[address] ?? null }),
+    );
+    await route.fulfill({ contentType: 'application/x-ndjson', body: `${lines.join('\n')}\n` });
+  });
+  return () => runs;
+}
+
+const serverRows = (page: Page) => serversScreen(page).locator('li:has(.server-row)');
+const shownNames = (page: Page) =>
+  serverRows(page).evaluateAll((items) =>
+    items.map((item) => item.querySelector('.server-row__name')?.textContent ?? ''),
+  );
+/** The names under each heading, in order, as far as the list has drawn them. */
+const sections = (page: Page) =>
+  serversScreen(page)
+    .getByRole('listitem')
+    .evaluateAll((items) => {
+      const found: Record<string, string[]> = {};
+      let current = '';
+      for (const item of items) {
+        const heading = item.querySelector('h2')?.textContent;
+        if (heading) current = heading;
+        const name = item.querySelector('.server-row__name')?.textContent;
+        if (name !== undefined && name !== null) (found[current] ??= []).push(name);
+      }
+      return found;
+    });
+/** The name on the selected rows the list has drawn, without waiting for one. */
+const selectedName = (page: Page) =>
+  serversScreen(page)
+    .locator('.server-row[aria-current="true"] .server-row__name')
+    .evaluateAll((names) => names[0]?.textContent ?? null);
+const fastestRow = (page: Page) =>
+  serversScreen(page).getByRole('button', { name: /^Fastest server/ });
+
+async function captureState(page: Page, name: string): Promise<void> {
+  await settleImages(page);
+  await pillAtRest(page);
+  await page.screenshot({ path: artifactPath(name) });
+}
+
+const PHONES = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+];
+
+describe.each(PHONES)('choosing a server at $width × $height', (viewport) => {
+  const size = `${viewport.width}x${viewport.height}`;
+
+  it('search narrows the list, "Fastest" orders by latency, and "Fastest server" picks it', async () => {
+    opened = await openMainScreen({ viewport, beforeGoto: (page) => answerPings(page).then() });
+    const { page, consoleErrors } = opened;
+    await openServers(page);
+    const search = serversScreen(page).getByRole('searchbox', { name: 'Search servers' });
+    await search.fill('ZÜRICH');
+    await expect.poll(() => shownNames(page)).toEqual(['Zurich #1']);
+    await search.fill(' switzerland ');
+    await expect.poll(() => shownNames(page)).toEqual(['Zurich #1']);
+    await search.fill('Atlantis');
+    const status = serversScreen(page).getByRole('status');
+    await expect.poll(() => status.textContent()).toBe('No servers match "Atlantis"');
+    expect(await status.isVisible()).toBe(true);
+    await captureState(page, `servers-no-match-${size}.png`);
+    await search.press('Escape');
+    await expect.poll(() => search.inputValue()).toBe('');
+
+    await serversScreen(page)
+      .getByRole('combobox', { name: 'Sort servers' })
+      .selectOption('fastest');
+    await expect
+      .poll(() => shownNames(page).then((names) => names.slice(0, 5)), { timeout: 5000 })
+      .toEqual(['Tokyo #1', 'Zurich #1', 'Amsterdam #1', 'Stockholm #1', 'London #1']);
+    expect(await serverRows(page).first().locator('.server-row__ping').textContent()).toBe('<1 ms');
+    await expect.poll(() => fastestRow(page).textContent()).toContain('Tokyo #1 · <1 ms');
+    await captureState(page, `servers-fastest-${size}.png`);
+    await fastestRow(page).click();
+    await expect.poll(() => selectedName(page)).toBe('Tokyo #1');
+
+    // The order is stored; the search text is not.
+    await serversScreen(page).getByRole('button', { name: 'Back' }).click();
+    await openServers(page);
+    expect(await serversScreen(page).getByRole('combobox').inputValue()).toBe('fastest');
+    expect(await search.inputValue()).toBe('');
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('a star lists the server under "Favourites" in both views and after a reload, and never selects', async () => {
+    opened = await openMainScreen({ viewport });
+    const { page, consoleErrors } = opened;
+    const card = await page.locator('.selected-server').textContent();
+    await openServers(page);
+    for (const name of ['Paris #1', 'Amsterdam #1']) {
+      await serversScreen(page)
+        .getByRole('button', { name: `Add ${name} to favourites` })
+        .click();
+    }
+
+    await expect
+      .poll(() => sections(page).then((s) => s['Favourites']))
+      .toEqual(['Amsterdam #1', 'Paris #1']);
+    const pressed = serversScreen(page).getByRole('button', {
+      name: 'Remove Paris #1 from favourites',
+    });
+    expect(await pressed.first().getAttribute('aria-pressed')).toBe('true');
+    // The star changed nothing of the selection: the main screen's card, checked below.
+    await captureState(page, `servers-favourites-${size}.png`);
+    await page.getByRole('button', { name: 'Recommended' }).click();
+    await expect.poll(() => sections(page).then((s) => s['Favourites'])).toEqual(['Paris #1']);
+    expect(Object.keys(await sections(page))).toEqual(['Favourites', 'Recommended']);
+    await serversScreen(page).getByRole('button', { name: 'Back' }).click();
+    expect(await page.locator('.selected-server').textContent()).toBe(card);
+
+    await page.reload();
+    await page.getByTestId('status-line').filter({ hasText: 'Tap To Connect' }).waitFor();
+    await openServers(page);
+    await expect
+      .poll(() => sections(page).then((s) => s['Favourites']))
+      .toEqual(['Amsterdam #1', 'Paris #1']);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('the last three servers connected to through the main screen appear under "Recent"', async () => {
+    // No full-screen advert may cover the screen: none is filled from the start.
+    opened = await openPage('/', { viewport });
+    const { page, consoleErrors } = opened;
+    await page.waitForFunction(() => window.lumoraHost !== undefined);
+    await page.evaluate(() => {
+      window.lumoraHost?.withholdAdFills(true);
+      window.lumoraHost?.setConnectDelay(50);
+    });
+    await page.getByTestId('status-line').filter({ hasText: 'Tap To Connect' }).waitFor();
+    const status = page.getByTestId('status-line');
+    for (const name of ['Berlin #1', 'Paris #1', 'London #1', 'Tokyo #1']) {
+      await openServers(page);
+      await serversScreen(page).getByRole('searchbox').fill(name);
+      await row(page, name).first().click();
+      await serversScreen(page).getByRole('button', { name: 'Back' }).click();
+      await page.locator('.connect-button__disc').click();
+      await expect.poll(() => status.textContent()).toMatch(/^\d\d:\d\d:\d\d$/);
+      await page.getByRole('button', { name: 'Disconnect', exact: true }).first().click();
+      await expect.poll(() => status.textContent()).toBe('Tap To Connect');
+    }
+    await openServers(page);
+    await expect
+      .poll(() => sections(page).then((s) => s['Recent']))
+      .toEqual(['Tokyo #1', 'London #1', 'Paris #1']);
+    await captureState(page, `servers-recent-${size}.png`);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('with the child lock on, no section shows a server without "family"', async () => {
+    opened = await openMainScreen({ viewport, beforeGoto: (page) => answerPings(page).then() });
+    const { page } = opened;
+    await page.evaluate(
+      ([favourites, recents]) => {
+        window.lumoraHost?.setPref('isChildLockEnabled', true);
+        window.lumoraHost?.setPref('favouriteServers', favourites ?? '');
+        window.lumoraHost?.setPref('recentServers', recents ?? '');
+      },
+      [
+        JSON.stringify([keyOf('127.0.0.4', 'Paris #1'), keyOf('127.0.0.1', 'Frankfurt #1')]),
+        JSON.stringify([keyOf('127.0.0.2', 'Berlin #1'), keyOf('127.0.0.5', 'London #1')]),
+      ],
+    );
+    await openServers(page);
+    await expect.poll(() => sections(page).then((s) => s['Recent'])).toEqual(['London #1']);
+    expect((await sections(page))['Favourites']).toEqual(['Frankfurt #1']);
+    await expect.poll(() => fastestRow(page).textContent()).toContain('Zurich #1 · 7 ms');
+    const names = await shownNames(page);
+    expect(names.every((name) => FAMILY.includes(name))).toBe(true);
+    await page.getByRole('button', { name: 'Recommended' }).click();
+    await expect.poll(() => sections(page).then((s) => s['Favourites'])).toEqual(['Frankfurt #1']);
+    expect((await shownNames(page)).every((name) => FAMILY.includes(name))).toBe(true);
+    await captureState(page, `servers-child-lock-sections-${size}.png`);
+  });
+
+  it('while connected no ping is sent and the figures say they are from before', async () => {
+    opened = await openMainScreen({ viewport });
+    const { page } = opened;
+    const runs = await answerPings(page);
+    await openServers(page);
+    await expect.poll(runs).toBe(1);
+    await expect
+      .poll(() => serverRows(page).first().locator('.server-row__ping').textContent())
+      .toBe('40 ms');
+    await page.evaluate(() => window.lumoraHost?.emitStatus('connected'));
+    const note = serversScreen(page).getByText('Latency measured before you connected');
+    await note.waitFor();
+    await page.getByRole('button', { name: 'Recommended' }).click();
+    await row(page, 'Paris #1').click();
+    await page.getByRole('button', { name: 'All Servers' }).click();
+    await page.waitForTimeout(300);
+    expect(runs()).toBe(1);
+    expect(await serverRows(page).first().locator('.server-row__ping').textContent()).toBe('40 ms');
+    await captureState(page, `servers-connected-${size}.png`);
+  });
+
+  it('passes axe-core, and the keyboard reaches the search field, the sort control, every star and row', async () => {
+    opened = await openMainScreen({ viewport, beforeGoto: (page) => answerPings(page).then() });
+    const { page } = opened;
+    await openServers(page);
+    await serversScreen(page).getByRole('button', { name: 'Add Paris #1 to favourites' }).click();
+    await expect.poll(() => fastestRow(page).isEnabled()).toBe(true);
+    await settleImages(page);
+    expect(await auditA11y(page)).toEqual([]);
+    await serversScreen(page).getByRole('searchbox').fill('o');
+    expect(await auditA11y(page)).toEqual([]);
+    await serversScreen(page).getByRole('searchbox').fill('');
+
+    const rowCount = await serverRows(page).count();
+    await serversScreen(page).getByRole('button', { name: 'Back' }).focus();
+    const reached: string[] = [];
+    for (let i = 0; i < 5 + rowCount * 2; i += 1) {
+      await page.keyboard.press('Tab');
+      reached.push(
+        await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement | null;
+          return (
+            el?.getAttribute('aria-label') ??
+            el?.closest('label')?.textContent ??
+            el?.textContent ??
+            ''
+          );
+        }),
+      );
+    }
+    expect(reached.slice(0, 4)).toEqual([
+      'All Servers',
+      'Recommended',
+      'Search servers',
+      'Sort servers',
+    ]);
+    expect(reached[4]).toMatch(/^Fastest server/);
+    expect(reached).toContain('Remove Paris #1 from favourites');
+    const visibleNames = await shownNames(page);
+    for (const name of visibleNames.slice(0, 4)) {
+      expect(reached.some((label) => label.startsWith(name))).toBe(true);
+      expect(
+        reached.some(
+          (label) =>
+            label.endsWith(`${name} to favourites`) || label.endsWith(`${name} from favourites`),
+        ),
+      ).toBe(true);
+    }
   });
 });

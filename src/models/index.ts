@@ -3,7 +3,7 @@ export type { ApiDataInit } from './api-data.ts';
 export { documentKeys, isJsonInteger, parseJsonText } from './json-text.ts';
 export { News } from './news.ts';
 export type { NewsInit } from './news.ts';
-export { FAMILY_TAG, Server, isFamilyServer, jsonEquals } from './server.ts';
+export { FAMILY_TAG, Server, isFamilyServer, jsonEquals, serverKey } from './server.ts';
 export type { ServerInit } from './server.ts';
 export { Service } from './service.ts';
 export type { ServiceInit } from './service.ts';

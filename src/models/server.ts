@@ -71,6 +71,15 @@ export function isFamilyServer(server: Server): boolean {
 
 type Json = JsonValue | readonly JsonValue[] | Readonly<Record<string, JsonValue>>;
 
+/**
+ * The server's stable key: the same server keeps it across downloads of the document, so stored
+ * favourites and recents find it again. The JSON text of `[address, serverName]`, which no other
+ * pair of texts shares.
+ */
+export function serverKey(server: Pick<Server, 'address' | 'serverName'>): string {
+  return JSON.stringify([server.address, server.serverName]);
+}
+
 /** Deep equality of JSON values; iterative, so deeply nested metadata cannot exhaust the stack. */
 export function jsonEquals(a: Json, b: Json): boolean {
   const pending: [Json, Json][] = [[a, b]];

@@ -117,6 +117,12 @@ export interface StoredKeys {
   disabledApps: string;
   IN_APP_REVIEW: boolean;
   lastRequestedRating: number;
+  /** JSON list of server keys, the user's favourites. */
+  favouriteServers: string;
+  /** JSON list of server keys, the last servers connected to, newest first. */
+  recentServers: string;
+  /** The server list's order: "default", "fastest" or "name". */
+  serverSort: string;
 }
 
 export type StoredKey = keyof StoredKeys;

@@ -10,6 +10,7 @@ import { RecordingAds } from '../platform/ads/recording.ts';
 import { SimulatedInstalledApps } from '../platform/apps/simulated.ts';
 import { SimulatedReview } from '../platform/review/simulated.ts';
 import { AppData, RemoteVersionError } from './app-data.ts';
+import { ConnectButtonState } from './connect-button-state.ts';
 
 class FakeIdentity implements Identity {
   user: IdentityUser | null = null;
@@ -213,6 +214,22 @@ describe('AppData latency run', () => {
     expect(latencyEvents()).toHaveLength(1);
     expect(latencyEvents()[0]).toMatchObject({ params: { '127.0.0.1': 3, '127.0.0.2': 8 } });
   });
+
+  it.each([ConnectButtonState.CONNECTING, ConnectButtonState.CONNECTED])(
+    'starts no run while the tunnel is %s and keeps the figures measured before',
+    async (tunnel) => {
+      const { store, ping, latencyEvents } = setup({ '127.0.0.1': 12 });
+      store.setApiData(documentWith(['127.0.0.1']));
+      const list = store.getServers();
+      await vi.runAllTimersAsync();
+      ping.asked.length = 0;
+      expect(store.getServers(tunnel)).toBe(list);
+      await vi.runAllTimersAsync();
+      expect(ping.asked).toEqual([]);
+      expect(list[0]?.ping).toBe(12);
+      expect(latencyEvents()).toHaveLength(1);
+    },
+  );
 
   it('logs once per run, also for overlapping runs', async () => {
     const { store, latencyEvents } = setup({ '127.0.0.1': 1 });

@@ -5,6 +5,8 @@ import type { IdentityUser, Unsubscribe } from '../platform/identity/types.ts';
 import type { PlatformServices } from '../platform/services.ts';
 import { ChangeNotifier } from './change-notifier.ts';
 import { hashPassword, verifyPassword } from './child-lock-password.ts';
+import { ConnectButtonState } from './connect-button-state.ts';
+import { ServerChoices } from './server-choices.ts';
 
 export { RemoteVersionError } from '../models/remote-settings.ts';
 
@@ -12,6 +14,12 @@ export { RemoteVersionError } from '../models/remote-settings.ts';
 export class AppData extends ChangeNotifier {
   selectedServer: Server | undefined;
   apiData: ApiData | undefined;
+  /** The user's favourites, recent servers and list order; a change notifies. */
+  readonly choices: ServerChoices;
+  /** Counts latency results, so a view can tell whether the figures moved since it looked. */
+  latencyResults = 0;
+  /** Pings sent and not yet answered, over all runs. */
+  pendingPings = 0;
 
   private readonly subscriptions: Unsubscribe[];
 
@@ -21,6 +29,7 @@ export class AppData extends ChangeNotifier {
   ) {
     super();
     const refresh = (): void => this.notifyListeners();
+    this.choices = new ServerChoices(host.prefs, refresh);
     this.subscriptions = [
       services.identity.onAuthStateChanged(refresh),
       services.identity.onUserChanged(refresh),
@@ -46,9 +55,13 @@ export class AppData extends ChangeNotifier {
     return this.selectedServer;
   }
 
-  /** The live server list of the first service; its latencies fill in as the run started here ends. */
-  getServers(): readonly Server[] {
-    void this.startPing();
+  /**
+   * The live server list of the first service; its latencies fill in as the run started here
+   * ends. While the tunnel is up or coming up no run starts: the pings would travel through the
+   * tunnel and measure its round trip, so the figures measured before stay.
+   */
+  getServers(tunnel: ConnectButtonState = ConnectButtonState.NOT_CONNECTED): readonly Server[] {
+    if (tunnel === ConnectButtonState.NOT_CONNECTED) void this.startPing();
     return this.firstServers() ?? [];
   }
 
@@ -73,6 +86,7 @@ export class AppData extends ChangeNotifier {
   async startPing(): Promise<void> {
     const latency: Record<string, number> = {};
     const servers = this.firstServers() ?? [];
+    this.pendingPings += servers.length;
     await Promise.all(
       servers.map(async (server) => {
         let time: number | null;
@@ -80,10 +94,15 @@ export class AppData extends ChangeNotifier {
           time = await this.services.ping.ping(server.address);
         } catch {
           // No result at all: the server keeps its last latency and the run has no entry for it.
+          this.pendingPings -= 1;
+          // The last ping's end still tells the list that nothing is being measured any more.
+          if (this.pendingPings === 0) this.notifyListeners();
           return;
         }
+        this.pendingPings -= 1;
         server.ping = time === null ? -1 : Math.trunc(time);
         latency[server.address] = server.ping;
+        this.latencyResults += 1;
         this.notifyListeners();
       }),
     );

@@ -37,7 +37,9 @@ async function setup(plugin: FakeHostPlugin, before?: () => void) {
   await vi.advanceTimersByTimeAsync(0);
   before?.();
   // Only what the screen uses of AppData; the time comes from the host, as in the app.
+  const addRecent = vi.fn(() => Promise.resolve());
   const appData = {
+    choices: { addRecent },
     getSelectedServer: () => SERVER,
     getConnectedTime: () => host.controller.invokeMethod('getConnectionTime'),
   } as unknown as AppData;
@@ -54,6 +56,7 @@ async function setup(plugin: FakeHostPlugin, before?: () => void) {
     plugin,
     uiChanges,
     analytics,
+    addRecent,
     state,
     shown,
     notices,
@@ -85,6 +88,28 @@ afterEach(() => {
 });
 
 describe('MainPageState connect flow', () => {
+  it('records the server as recent once the host reports "connected" after a connect tap', async () => {
+    const t = await setup(hostAnswering());
+    t.status('connected');
+    t.status('disconnected');
+    expect(t.addRecent).not.toHaveBeenCalled();
+    t.state.connectTap();
+    await t.advance(0);
+    t.status('connecting');
+    expect(t.addRecent).not.toHaveBeenCalled();
+    t.status('connected');
+    t.status('connected');
+    expect(t.addRecent).toHaveBeenCalledExactlyOnceWith(SERVER);
+    // A tap that is stopped before the host connects records nothing.
+    t.state.connectTap();
+    t.state.connectTap();
+    expect(t.uiChanges.connectionState).toBe(CONNECTING);
+    t.state.connectTap();
+    await t.advance(0);
+    t.status('connected');
+    expect(t.addRecent).toHaveBeenCalledOnce();
+  });
+
   it('connects, counts the time from the host each second and disconnects', async () => {
     const t = await setup(hostAnswering());
     t.state.connectTap();

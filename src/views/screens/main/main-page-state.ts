@@ -1,4 +1,4 @@
-import { isFamilyServer } from '../../../models/index.ts';
+import { isFamilyServer, type Server } from '../../../models/index.ts';
 import type { VPNController } from '../../../native/vpn-controller.ts';
 import type { Analytics } from '../../../platform/analytics/types.ts';
 import type { AppData } from '../../../providers/app-data.ts';
@@ -44,6 +44,8 @@ export class MainPageState {
   private timerGeneration = 0;
   private progress = false;
   private connectStart = 0;
+  /** The server of a connect tap, recorded as recent when the host reports "connected". */
+  private connecting: Server | undefined;
   /** Bumped by `stopVPN`: an install answer arriving after it belongs to a cancelled attempt. */
   private attempt = 0;
   private attached = false;
@@ -98,8 +100,13 @@ export class MainPageState {
   /** The timer runs exactly while the state is CONNECTED. */
   private readonly follow = (): void => {
     if (!this.listening) return;
-    if (this.deps.uiChanges.connectionState === ConnectButtonState.CONNECTED) this.startTimer();
-    else this.stopTimer();
+    if (this.deps.uiChanges.connectionState === ConnectButtonState.CONNECTED) {
+      if (this.connecting !== undefined) void this.deps.appData.choices.addRecent(this.connecting);
+      this.connecting = undefined;
+      this.startTimer();
+    } else {
+      this.stopTimer();
+    }
   };
 
   /** The connect button's tap: stops a connection being made or held, otherwise starts one. */
@@ -142,6 +149,7 @@ export class MainPageState {
     const server = appData.getSelectedServer();
     if (server === undefined) return;
     this.progress = true;
+    this.connecting = server;
     this.connectStart = this.now();
     controller
       .invokeMethod('startOpenVpn', {
@@ -167,6 +175,7 @@ export class MainPageState {
     const { uiChanges, appData, controller, analytics } = this.deps;
     this.attempt += 1;
     this.progress = false;
+    this.connecting = undefined;
     // Asked before the stop is sent: the host's clock starts again from zero once it stops.
     const connectionTime = appData.getConnectedTime();
     controller.invokeMethod('stopOpenVpn').catch((error: unknown) => {

@@ -9,16 +9,23 @@ import {
 } from 'react';
 import type { Server } from '../../../models/index.ts';
 import { ServerRow } from './server-row.tsx';
+import type { ListItems } from './server-sections.ts';
 import { pingText } from './servers-view.ts';
 
 /** Height of a row and the gap below it. */
 export const ROW_HEIGHT = 72;
 export const ROW_GAP = 10;
+/** Height of a section heading. */
+export const HEADING_HEIGHT = 28;
 
 export interface ServerListProps {
-  servers: readonly Server[];
+  items: ListItems;
   selectedServer: Server | undefined;
+  favouriteKeys: ReadonlySet<string>;
   onSelect: (server: Server) => void;
+  onStar: (server: Server) => void;
+  /** Called while the user scrolls or touches the list. */
+  onInteraction?: (active: boolean) => void;
 }
 
 const MOVES: Readonly<Record<string, (index: number, count: number) => number>> = {
@@ -28,30 +35,42 @@ const MOVES: Readonly<Record<string, (index: number, count: number) => number>> 
   End: (_index, count) => count - 1,
 };
 
+/** One stable callback per server, so a redraw of the list leaves unchanged rows alone. */
+function useCallbacksPerServer(action: (server: Server) => void): (server: Server) => () => void {
+  const latest = useRef(action);
+  useLayoutEffect(() => {
+    latest.current = action;
+  });
+  const [callbacks] = useState(() => new WeakMap<Server, () => void>());
+  return (server) => {
+    let callback = callbacks.get(server);
+    if (callback === undefined) {
+      callback = () => latest.current(server);
+      callbacks.set(server, callback);
+    }
+    return callback;
+  };
+}
+
 /**
- * The servers as a virtualised list: only the rows near the viewport exist, each memoised on its
- * server and latency. The arrow keys, Home and End move between rows, and the focused row stays
- * in the page while it scrolls away, so keyboard and screen-reader users never lose their place.
+ * The servers as a virtualised list: only the rows near the viewport exist, each keyed by its
+ * server and memoised on its own fields. The arrow keys, Home and End move between rows, and the
+ * focused row stays in the page while it scrolls away, so keyboard and screen-reader users never
+ * lose their place.
  */
-export function ServerList({ servers, selectedServer, onSelect }: ServerListProps): ReactNode {
+export function ServerList({
+  items,
+  selectedServer,
+  favouriteKeys,
+  onSelect,
+  onStar,
+  onInteraction,
+}: ServerListProps): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
   const [focused, setFocused] = useState<number | null>(null);
   const pendingFocus = useRef<number | null>(null);
-
-  // One stable tap action per server, so a redraw of the list leaves unchanged rows alone.
-  const select = useRef(onSelect);
-  useLayoutEffect(() => {
-    select.current = onSelect;
-  });
-  const [taps] = useState(() => new WeakMap<Server, () => void>());
-  const tapFor = (server: Server): (() => void) => {
-    let tap = taps.get(server);
-    if (tap === undefined) {
-      tap = () => select.current(server);
-      taps.set(server, tap);
-    }
-    return tap;
-  };
+  const tapFor = useCallbacksPerServer(onSelect);
+  const starFor = useCallbacksPerServer(onStar);
 
   const rangeExtractor = useCallback(
     (range: Range): number[] => {
@@ -62,15 +81,25 @@ export function ServerList({ servers, selectedServer, onSelect }: ServerListProp
     [focused],
   );
 
+  // The virtualiser sizes every index each time the items change: this must stay cheap. Its own
+  // keys stay indexes (every size is an estimate); React keys the drawn rows by their server.
+  const estimateSize = useCallback(
+    (index: number) => (items.isHeading(index) ? HEADING_HEIGHT : ROW_HEIGHT),
+    [items],
+  );
+
   // The app does not use the React Compiler; the virtualiser redraws this list itself.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
-    count: servers.length,
+    count: items.count,
     getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_HEIGHT,
+    estimateSize,
     gap: ROW_GAP,
     overscan: 4,
     rangeExtractor,
+    // Scrolling renders in React's own time; a synchronous render per scroll event drops frames.
+    useFlushSync: false,
+    onChange: (instance) => onInteraction?.(instance.isScrolling),
   });
 
   // A row reached by the keyboard may only exist after the scroll has rendered it.
@@ -89,7 +118,11 @@ export function ServerList({ servers, selectedServer, onSelect }: ServerListProp
     const item = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
     if (move === undefined || item === null) return;
     event.preventDefault();
-    const next = move(Number(item.dataset.index), servers.length);
+    let next = move(Number(item.dataset.index), items.count);
+    // Headings take no focus: step over them in the direction of the move.
+    const step = event.key === 'ArrowUp' || event.key === 'End' ? -1 : 1;
+    while (items.at(next)?.kind === 'heading') next += step;
+    if (items.at(next) === undefined) return;
     pendingFocus.current = next;
     setFocused(next);
     virtualizer.scrollToIndex(next, { align: 'auto' });
@@ -101,7 +134,13 @@ export function ServerList({ servers, selectedServer, onSelect }: ServerListProp
   };
 
   return (
-    <div ref={scroller} className="server-list">
+    <div
+      ref={scroller}
+      className="server-list"
+      onPointerDown={() => onInteraction?.(true)}
+      onPointerUp={() => onInteraction?.(false)}
+      onPointerCancel={() => onInteraction?.(false)}
+    >
       <ul
         role="list"
         className="server-list__items"
@@ -111,17 +150,31 @@ export function ServerList({ servers, selectedServer, onSelect }: ServerListProp
         onFocus={onFocus}
         onBlur={() => setFocused(null)}
       >
-        {virtualizer.getVirtualItems().map((item) => {
-          const server = servers[item.index];
-          if (server === undefined) return null;
+        {virtualizer.getVirtualItems().map((virtual) => {
+          const item = items.at(virtual.index);
+          if (item === undefined) return null;
+          const style = { transform: `translateY(${virtual.start}px)` };
+          if (item.kind === 'heading') {
+            return (
+              <li
+                key={item.key}
+                data-index={virtual.index}
+                className="server-list__item server-list__heading"
+                style={style}
+              >
+                <h2>{item.title}</h2>
+              </li>
+            );
+          }
+          const { server } = item;
           return (
             <li
               key={item.key}
-              data-index={item.index}
+              data-index={virtual.index}
               className="server-list__item"
-              aria-setsize={servers.length}
-              aria-posinset={item.index + 1}
-              style={{ transform: `translateY(${item.start}px)` }}
+              aria-setsize={item.sectionSize}
+              aria-posinset={item.position}
+              style={style}
             >
               <ServerRow
                 selected={selectedServer?.equals(server) === true}
@@ -130,6 +183,8 @@ export function ServerList({ servers, selectedServer, onSelect }: ServerListProp
                 name={server.serverName}
                 city={server.city}
                 ping={pingText(server.ping)}
+                favourite={favouriteKeys.has(item.serverKey)}
+                onStar={starFor(server)}
               />
             </li>
           );

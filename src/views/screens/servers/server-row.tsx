@@ -12,8 +12,10 @@ export interface ServerRowProps {
   flag: string;
   name: string;
   city: string;
-  /** The latency text: "N/A" or "<n> ms". */
+  /** The latency text: "N/A", "<1 ms" or "<n> ms". */
   ping: string;
+  favourite: boolean;
+  onStar: () => void;
 }
 
 const CITY_GRADIENT = {
@@ -23,8 +25,8 @@ const CITY_GRADIENT = {
 const CITY_STYLE = { fontSize: 14, fontWeight: 400 } as const;
 
 /**
- * One server of the list; a tap anywhere on it calls `onTap`. Memoised on its own fields, so a
- * latency result redraws only the row it belongs to.
+ * One server of the list; a tap anywhere on it but its star calls `onTap`, the star calls
+ * `onStar`. Memoised on its own fields, so a latency result redraws only the row it belongs to.
  */
 export const ServerRow = memo(function ServerRow({
   selected,
@@ -33,29 +35,47 @@ export const ServerRow = memo(function ServerRow({
   name,
   city,
   ping,
+  favourite,
+  onStar,
 }: ServerRowProps): ReactNode {
+  const label = name === '' ? city : name;
   return (
-    <button
-      type="button"
-      className={selected ? 'server-row server-row--selected' : 'server-row'}
-      aria-current={selected ? 'true' : undefined}
-      onClick={onTap}
-    >
-      <FlagImage flag={flag} size={50} />
-      <span className="server-row__text">
-        <span className="server-row__name">{name}</span>
-        <span className="server-row__details">
-          {/* Pauses for screen readers between the parts; an empty name gets none. */}
-          {name !== '' && <span className="visually-hidden">,</span>}{' '}
-          <GradientText text={city} style={CITY_STYLE} gradient={CITY_GRADIENT} />
-          <span className="visually-hidden">,</span>{' '}
-          <span className="server-row__ping">{ping}</span>
+    <div className="server-row-box">
+      <button
+        type="button"
+        className={selected ? 'server-row server-row--selected' : 'server-row'}
+        aria-current={selected ? 'true' : undefined}
+        onClick={onTap}
+      >
+        <FlagImage flag={flag} size={50} />
+        <span className="server-row__text">
+          <span className="server-row__name">{name}</span>
+          <span className="server-row__details">
+            {/* Pauses for screen readers between the parts; an empty name gets none. */}
+            {name !== '' && <span className="visually-hidden">,</span>}{' '}
+            <GradientText text={city} style={CITY_STYLE} gradient={CITY_GRADIENT} />
+            <span className="visually-hidden">,</span>{' '}
+            <span className="server-row__ping">{ping}</span>
+          </span>
         </span>
-      </span>
-      <span className="server-row__mark">
-        <span className="server-row__disc" />
-        {selected && <span className="visually-hidden">, selected</span>}
-      </span>
-    </button>
+        {/* Room for the star, which sits over the row as a button of its own. */}
+        <span className="server-row__star-room" />
+        <span className="server-row__mark">
+          <span className="server-row__disc" />
+          {selected && <span className="visually-hidden">, selected</span>}
+        </span>
+      </button>
+      <button
+        type="button"
+        className="server-row__star"
+        aria-pressed={favourite}
+        aria-label={favourite ? `Remove ${label} from favourites` : `Add ${label} to favourites`}
+        onClick={onStar}
+      >
+        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+          <path d="M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3l-5.9 3.3 1.3-6.6-4.9-4.6 6.6-.8z" />
+        </svg>
+      </button>
+    </div>
   );
 });

@@ -1,7 +1,7 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { type ReactNode, StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiData, Server, Service } from '../../../models/index.ts';
+import { ApiData, Server, Service, serverKey } from '../../../models/index.ts';
 import { FakeHostPlugin } from '../../../native/fake-plugin.ts';
 import { createNativeHost } from '../../../native/native-host.ts';
 import { type Navigator, NavigatorProvider, useNavigator } from '../../../navigation/navigator.tsx';
@@ -10,7 +10,9 @@ import { SimulatedInstalledApps } from '../../../platform/apps/simulated.ts';
 import { RecordingAnalytics } from '../../../platform/analytics/recording.ts';
 import { SimulatedReview } from '../../../platform/review/simulated.ts';
 import { AppData } from '../../../providers/app-data.ts';
-import { AppDataBinding } from '../../../providers/hooks.ts';
+import { ConnectButtonState } from '../../../providers/connect-button-state.ts';
+import { AppDataBinding, UIChangesBinding } from '../../../providers/hooks.ts';
+import { UIChanges } from '../../../providers/ui-changes.ts';
 import { ServicesProvider } from '../../../providers/services-context.tsx';
 import { ServersPage } from './servers-page.tsx';
 import { MemoryIdentity } from '../../../platform/identity/memory.ts';
@@ -32,11 +34,19 @@ interface Init {
   recommended?: boolean;
   city?: string;
   address?: string;
+  flag?: string;
 }
 
-const makeServer = ({ name, tags = [], recommended = false, city = 'City', address }: Init) =>
+const makeServer = ({
+  name,
+  tags = [],
+  recommended = false,
+  city = 'City',
+  address,
+  flag = 'de',
+}: Init) =>
   new Server({
-    flag: 'assets/flags/de.png',
+    flag: `assets/flags/${flag}.png`,
     serverName: name,
     city,
     metadata: { profileContent: `remote ${address ?? '127.0.0.1'}` },
@@ -57,6 +67,7 @@ const FIXTURE: readonly Init[] = [
 
 interface Harness {
   store: AppData;
+  uiChanges: UIChanges;
   plugin: FakeHostPlugin;
   analytics: RecordingAnalytics;
   /** Pings asked for, oldest first; each waits for its answer. */
@@ -64,6 +75,8 @@ interface Harness {
   navigator: () => Navigator;
   /** Child-lock reads asked for, oldest first, when answers are held back. */
   reads: ((value: boolean) => void)[];
+  /** What the host stores as text, by key. */
+  stored: Record<string, string>;
 }
 
 function setUp(
@@ -72,9 +85,19 @@ function setUp(
     childLock?: boolean | 'hold' | 'fail';
     /** Off where renders are counted: StrictMode draws everything twice. */
     strict?: boolean;
+    /** Stored texts by key ("favouriteServers", "recentServers", "serverSort"). */
+    stored?: Record<string, string>;
   } = {},
 ): Harness {
   const plugin = new FakeHostPlugin();
+  const stored = { ...options.stored };
+  plugin.answer('getString', (call: { arguments: { key: string } | null }) => {
+    return stored[call.arguments?.key ?? ''] ?? '';
+  });
+  plugin.answer('setString', (call: { arguments: { key: string; value: string } | null }) => {
+    if (call.arguments) stored[call.arguments.key] = call.arguments.value;
+  });
+  plugin.answer('getLastState', 'disconnected');
   const reads: ((value: boolean) => void)[] = [];
   const { childLock = false } = options;
   if (childLock === 'hold') {
@@ -97,7 +120,9 @@ function setUp(
         new Promise<number | null>((answer) => pings.push({ address, answer })),
     },
   };
-  const store = new AppData(services, createNativeHost(plugin, 'com.lumora.vpn'));
+  const host = createNativeHost(plugin, 'com.lumora.vpn');
+  const store = new AppData(services, host);
+  const uiChanges = new UIChanges(host);
   const servers = (options.servers ?? FIXTURE).map(makeServer);
   store.setApiData(
     new ApiData({ services: [new Service({ servers, serviceName: 'L', internalName: 'l' })] }),
@@ -109,18 +134,22 @@ function setUp(
   };
   const tree = (
     <ServicesProvider services={services}>
-      <AppDataBinding.Provider create={() => store}>
-        <NavigatorProvider
-          routes={{ '/main': Main, '/servers': ServersPage }}
-          initialRoute="/main"
-        />
-      </AppDataBinding.Provider>
+      <UIChangesBinding.Provider create={() => uiChanges}>
+        <AppDataBinding.Provider create={() => store}>
+          <NavigatorProvider
+            routes={{ '/main': Main, '/servers': ServersPage }}
+            initialRoute="/main"
+          />
+        </AppDataBinding.Provider>
+      </UIChangesBinding.Provider>
     </ServicesProvider>
   );
   render(options.strict === false ? tree : <StrictMode>{tree}</StrictMode>);
   act(() => navigator?.push('/servers'));
   return {
     store,
+    uiChanges,
+    stored,
     plugin,
     analytics,
     pings,
@@ -251,11 +280,11 @@ describe('ServersPage', () => {
     const h = setUp();
     await settle();
     const berlin = () => rows().filter((row) => row.textContent?.includes('Berlin #1'));
-    fireEvent.click(within(berlin()[1] as HTMLElement).getByRole('button'));
+    fireEvent.click(within(berlin()[1] as HTMLElement).getByRole('button', { name: /^Berlin/ }));
     await settle();
     expect(h.store.getSelectedServer()?.equals(serversOf(h)[1])).toBe(true);
     for (const row of berlin()) {
-      const button = within(row).getByRole('button');
+      const button = within(row).getByRole('button', { name: /^Berlin/ });
       expect(button).toHaveClass('server-row--selected');
       expect(button).toHaveAttribute('aria-current', 'true');
       expect(button).toHaveAccessibleName('Berlin #1, City, N/A, selected');
@@ -377,5 +406,253 @@ describe('ServersPage with 5,000 servers', () => {
     await settle();
     expect(flagRenders.count - before).toBe(visible);
     expect(within(rows()[1] as HTMLElement).getByText('1 ms')).toBeInTheDocument();
+  });
+});
+
+describe('ServersPage choosing a server', () => {
+  const PLACES: readonly Init[] = [
+    { name: 'Frankfurt #1', city: 'Frankfurt', flag: 'de', tags: ['family'], address: '127.0.0.1' },
+    { name: 'Zürich #1', city: 'Zürich', flag: 'ch', recommended: true, address: '127.0.0.2' },
+    { name: 'Paris #1', city: 'Paris', flag: 'fr', tags: ['family'], address: '127.0.0.3' },
+    { name: 'אילת', city: 'Eilat', flag: 'il', recommended: true, address: '127.0.0.4' },
+    { name: '', city: 'Nowhere', flag: 'null', address: '127.0.0.5' },
+    { name: 'Tokyo 🗼', city: 'Tokyo', flag: 'ZZZ', address: '127.0.0.6' },
+  ];
+  const keyOf = (i: number) => serverKey(makeServer(PLACES[i] as Init));
+  const search = () => screen.getByRole('searchbox', { name: 'Search servers' });
+  const type = async (text: string) => {
+    fireEvent.change(search(), { target: { value: text } });
+    await settle();
+  };
+  const headings = () => screen.queryAllByRole('heading', { level: 2 }).map((h) => h.textContent);
+  const serverNames = () =>
+    screen.queryAllByRole('listitem').flatMap((row) => {
+      const name = row.querySelector('.server-row__name');
+      return name === null
+        ? []
+        : [name.textContent || row.querySelector('.gradient-text')?.textContent];
+    });
+  const star = (name: string) =>
+    screen.getAllByRole('button', { name: `Add ${name} to favourites` });
+  const results = async (h: Harness, times: (number | null)[]) => {
+    await answer(() => {
+      for (const [i, ping] of h.pings.entries()) ping.answer(times[i % times.length] ?? null);
+    });
+    await settle();
+  };
+
+  it.each([
+    ['zurich', ['Zürich #1']],
+    ['  PARIS ', ['Paris #1']],
+    ['switzerland', ['Zürich #1']],
+    ['germ', ['Frankfurt #1']],
+    ['אילת', ['אילת']],
+    ['🗼', ['Tokyo 🗼']],
+    ['nowhere', ['Nowhere']],
+    ['   ', ['Frankfurt #1', 'Zürich #1', 'Paris #1', 'אילת', 'Nowhere', 'Tokyo 🗼']],
+  ])('the search %j finds %j', async (text, expected) => {
+    setUp({ servers: PLACES });
+    await settle();
+    await type(text);
+    expect(serverNames()).toEqual(expected);
+    expect(screen.getByRole('status')).toHaveTextContent('');
+  });
+
+  it('says when nothing matches, keeps the text across views, and Escape or the clear button empties it', async () => {
+    setUp({ servers: PLACES });
+    await settle();
+    const long = 'x'.repeat(10_000);
+    await type(long);
+    expect(serverNames()).toEqual([]);
+    expect(screen.getByRole('status')).toHaveTextContent(`No servers match "${long}"`);
+    fireEvent.keyDown(search(), { key: 'Escape' });
+    await settle();
+    expect(search()).toHaveValue('');
+    expect(serverNames()).toHaveLength(PLACES.length);
+    await type('paris');
+    fireEvent.click(screen.getByRole('button', { name: 'Recommended' }));
+    await settle();
+    expect(search()).toHaveValue('paris');
+    expect(screen.getByRole('status')).toHaveTextContent('No servers match "paris"');
+    fireEvent.click(screen.getByRole('button', { name: 'Clear search' }));
+    await settle();
+    expect(search()).toHaveValue('');
+    expect(search()).toHaveFocus();
+    expect(serverNames()).toEqual(['Zürich #1', 'אילת']);
+  });
+
+  it('sorts by latency with "N/A" last, re-sorting at most once a second, and stores the order', async () => {
+    const h = setUp({ servers: PLACES, strict: false });
+    await settle();
+    fireEvent.change(screen.getByRole('combobox', { name: 'Sort servers' }), {
+      target: { value: 'fastest' },
+    });
+    await settle();
+    expect(h.stored.serverSort).toBe('fastest');
+    await results(h, [30, 0.4, null, 30, 12, 5]);
+    // The results came within the second after the last sort: the rows wait.
+    expect(serverNames()[0]).toBe('Frankfurt #1');
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    await settle();
+    expect(serverNames()).toEqual([
+      'Zürich #1',
+      'Tokyo 🗼',
+      'Nowhere',
+      'Frankfurt #1',
+      'אילת',
+      'Paris #1',
+    ]);
+    expect(within(rows()[0] as HTMLElement).getByText('<1 ms')).toBeInTheDocument();
+
+    fireEvent.change(screen.getByRole('combobox', { name: 'Sort servers' }), {
+      target: { value: 'name' },
+    });
+    await settle();
+    // The nameless server's empty name sorts first; it shows its city.
+    expect(serverNames()).toEqual([
+      'Nowhere',
+      'Frankfurt #1',
+      'Paris #1',
+      'Tokyo 🗼',
+      'Zürich #1',
+      'אילת',
+    ]);
+  });
+
+  it('does not re-sort while the list is touched', async () => {
+    const h = setUp({ servers: PLACES, strict: false, stored: { serverSort: 'fastest' } });
+    await settle();
+    expect(screen.getByRole('combobox', { name: 'Sort servers' })).toHaveValue('fastest');
+    const list = document.querySelector('.server-list') as HTMLElement;
+    fireEvent.pointerDown(list);
+    await results(h, [50, 40, 30, 20, 10, 5]);
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    await settle();
+    expect(serverNames()[0]).toBe('Frankfurt #1');
+    fireEvent.pointerUp(list);
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    await settle();
+    expect(serverNames()[0]).toBe('Tokyo 🗼');
+  });
+
+  it('lists starred servers under "Favourites" first, without selecting them, and stores them', async () => {
+    const h = setUp({ servers: [...PLACES, PLACES[2] as Init] });
+    await settle();
+    const selected = h.store.getSelectedServer();
+    expect(headings()).toEqual([]);
+    fireEvent.click(star('Paris #1')[0] as HTMLElement);
+    await settle();
+    expect(h.store.getSelectedServer()).toBe(selected);
+    expect(headings()).toEqual(['Favourites', 'All Servers']);
+    // The same server twice: both rows show and share the star.
+    expect(serverNames().slice(0, 2)).toEqual(['Paris #1', 'Paris #1']);
+    const stars = screen.getAllByRole('button', { name: 'Remove Paris #1 from favourites' });
+    expect(stars).toHaveLength(4);
+    for (const button of stars) expect(button).toHaveAttribute('aria-pressed', 'true');
+    expect(star('Nowhere')[0]).toHaveAttribute('aria-pressed', 'false');
+    expect(JSON.parse(h.stored.favouriteServers ?? '')).toEqual([keyOf(2)]);
+    fireEvent.click(screen.getByRole('button', { name: 'Recommended' }));
+    await settle();
+    expect(headings()).toEqual([]);
+    expect(serverNames()).toEqual(['Zürich #1', 'אילת']);
+  });
+
+  it('shows stored recents newest first above the favourites, under the child lock and search', async () => {
+    const stored = {
+      recentServers: JSON.stringify([keyOf(1), keyOf(0), keyOf(2)]),
+      favouriteServers: JSON.stringify(['["127.9.9.9","Gone"]', keyOf(2), 7]),
+    };
+    const h = setUp({ servers: PLACES, stored });
+    await settle();
+    expect(headings()).toEqual(['Recent', 'Favourites', 'All Servers']);
+    expect(serverNames().slice(0, 4)).toEqual([
+      'Zürich #1',
+      'Frankfurt #1',
+      'Paris #1',
+      'Paris #1',
+    ]);
+    await type('paris');
+    expect(serverNames()).toEqual(['Paris #1', 'Paris #1', 'Paris #1']);
+    // A favourite the document does not list stays stored when another one changes.
+    fireEvent.click(
+      screen.getAllByRole('button', { name: 'Remove Paris #1 from favourites' })[0] as HTMLElement,
+    );
+    await settle();
+    expect(JSON.parse(h.stored.favouriteServers ?? '')).toEqual(['["127.9.9.9","Gone"]']);
+    cleanup();
+    setUp({ servers: PLACES, stored, childLock: true });
+    await settle();
+    expect(serverNames()).toEqual([
+      'Frankfurt #1',
+      'Paris #1',
+      'Paris #1',
+      'Frankfurt #1',
+      'Paris #1',
+    ]);
+  });
+
+  it('the "Fastest server" row measures, then selects the fastest server the list shows', async () => {
+    const h = setUp({ servers: PLACES });
+    await settle();
+    const fastest = () => screen.getByRole('button', { name: /^Fastest server/ });
+    expect(fastest()).toBeDisabled();
+    expect(fastest()).toHaveAccessibleName('Fastest server, Measuring…');
+    await results(h, [30, 8, 8, null, 3, 40]);
+    expect(fastest()).toHaveAccessibleName('Fastest server, Nowhere · 3 ms');
+    await type('paris');
+    expect(fastest()).toHaveAccessibleName('Fastest server, Paris #1 · 8 ms');
+    fireEvent.click(fastest());
+    await settle();
+    expect(h.store.getSelectedServer()?.serverName).toBe('Paris #1');
+  });
+
+  it('says so when no server answered', async () => {
+    const h = setUp({ servers: PLACES });
+    await settle();
+    await results(h, [null]);
+    const fastest = screen.getByRole('button', { name: /^Fastest server/ });
+    expect(fastest).toHaveAccessibleName('Fastest server, No server answered');
+    expect(fastest).toBeDisabled();
+  });
+
+  it.each([ConnectButtonState.CONNECTING, ConnectButtonState.CONNECTED])(
+    'while %s measures nothing and says the figures are from before',
+    async (tunnel) => {
+      const h = setUp({ servers: PLACES, strict: false });
+      await settle();
+      await results(h, [20]);
+      const before = h.pings.length;
+      act(() => h.uiChanges.setConnectionState(tunnel));
+      await settle();
+      expect(screen.getByText('Latency measured before you connected')).toBeVisible();
+      fireEvent.click(screen.getByRole('button', { name: 'Recommended' }));
+      await settle();
+      fireEvent.click(within(rows()[0] as HTMLElement).getByRole('button', { name: /^Zürich/ }));
+      await settle();
+      expect(h.pings.length).toBe(before);
+      expect(within(rows()[0] as HTMLElement).getByText('20 ms')).toBeInTheDocument();
+    },
+  );
+
+  it('a new document without the selected server or a favourite shows neither, and nothing breaks', async () => {
+    const stored = { favouriteServers: JSON.stringify([keyOf(0)]) };
+    const h = setUp({ servers: PLACES, stored });
+    await settle();
+    h.store.setSelectedServer(serversOf(h)[0] as Server);
+    const rest = PLACES.slice(1).map(makeServer);
+    act(() =>
+      h.store.setApiData(
+        new ApiData({
+          services: [new Service({ servers: rest, serviceName: 'L', internalName: 'l' })],
+        }),
+      ),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Recommended' }));
+    fireEvent.click(screen.getByRole('button', { name: 'All Servers' }));
+    await settle();
+    expect(headings()).toEqual([]);
+    expect(serverNames()).toEqual(PLACES.slice(1).map((p) => p.name || p.city));
+    expect(screen.queryAllByRole('button', { current: true })).toEqual([]);
+    expect(JSON.parse(h.stored.favouriteServers ?? '')).toEqual([keyOf(0)]);
   });
 });

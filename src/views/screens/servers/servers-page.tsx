@@ -1,23 +1,71 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import type { Server } from '../../../models/index.ts';
+import { ConnectButtonState } from '../../../providers/connect-button-state.ts';
+import { useAppData, useUIChanges } from '../../../providers/hooks.ts';
 import { useNavigator } from '../../../navigation/navigator.tsx';
-import { useAppData } from '../../../providers/hooks.ts';
 import { useScreenView } from '../../use-screen-view.ts';
 import { AppBarIcon } from '../../widgets/app-bar-icon.tsx';
 import { AppBarTitle } from '../../widgets/app-bar-title.tsx';
 import { CustomAppBar } from '../../widgets/custom-app-bar.tsx';
 import { PALETTE } from '../../widgets/palette.ts';
 import { ToggleButton } from '../../widgets/toggle-button.tsx';
+import { FastestRow } from './fastest-row.tsx';
+import { SearchField } from './search-field.tsx';
 import { ServerList } from './server-list.tsx';
+import { fastestServer } from './server-order.ts';
+import { searchServers, warmSearch } from './server-search.ts';
+import { listItems } from './server-sections.ts';
+import { SortControl } from './sort-control.tsx';
 import { useServersPageState } from './use-servers-page-state.ts';
+import { useSettledOrder } from './use-settled-order.ts';
 import './servers-page.css';
+
+const language = (): string => navigator.language || 'en';
+const NO_SERVERS: readonly Server[] = [];
 
 /** The server list at "/servers": pick the server the next connection uses. */
 export function ServersPage(): ReactNode {
   // Latency results arrive by the thousand; one redraw a frame shows them all.
   const appData = useAppData({ perFrame: true });
+  const uiChanges = useUIChanges();
   const navigator = useNavigator();
   const state = useServersPageState();
   useScreenView('Servers Page');
+  const [search, setSearch] = useState('');
+  // The field answers each keystroke at once; the list follows when React has time.
+  const deferredSearch = useDeferredValue(search);
+  const [lang] = useState(language);
+  const { choices } = appData;
+  const sort = choices.serverSort();
+  const tunnelUp = uiChanges.connectionState !== ConnectButtonState.NOT_CONNECTED;
+
+  useEffect(() => warmSearch(state.shownServers ?? [], lang), [state.shownServers, lang]);
+  // Sorted first and searched second: a keystroke only filters, it never sorts 15,000 servers.
+  const { ordered, onInteraction } = useSettledOrder(
+    state.shownServers ?? NO_SERVERS,
+    sort,
+    appData.latencyResults,
+    lang,
+  );
+  const found = useMemo(
+    () => searchServers(ordered, deferredSearch, lang),
+    [ordered, deferredSearch, lang],
+  );
+  const recentKeys = choices.recentKeys();
+  const favouriteKeys = choices.favouriteKeys();
+  const items = useMemo(
+    () =>
+      listItems({
+        servers: found,
+        recentKeys,
+        favouriteKeys,
+        viewTitle: state.recommendedView ? 'Recommended' : 'All Servers',
+      }),
+    [found, recentKeys, favouriteKeys, state.recommendedView],
+  );
+  const onStar = (server: Server): void => void choices.toggleFavourite(server);
+  const ready = state.shownServers !== null && choices.loaded;
+  const searched = deferredSearch.trim();
 
   return (
     <main className="servers-page">
@@ -32,24 +80,44 @@ export function ServersPage(): ReactNode {
         <ToggleButton
           backgroundColor={PALETTE.DARK_NAVY}
           firstButtonText="All Servers"
-          onFirstButtonTap={() => state.showAllServers(appData.getServers())}
+          onFirstButtonTap={() => state.showAllServers(state.getServers())}
           secondButtonText="Recommended"
-          onSecondButtonTap={() => state.filterRecommended(appData.getServers())}
+          onSecondButtonTap={() => state.filterRecommended(state.getServers())}
           height={46}
         />
       </div>
-      {state.shownServers === null ? (
+      {tunnelUp && <p className="servers-page__note">Latency measured before you connected</p>}
+      <div className="servers-page__tools">
+        <SearchField text={search} onChange={setSearch} />
+        <SortControl sort={sort} onChange={(next) => void choices.setServerSort(next)} />
+      </div>
+      {!ready ? (
         <div className="servers-page__loading">
           <span className="servers-page__spinner" role="progressbar" aria-label="Loading servers" />
         </div>
       ) : (
-        <ServerList
-          // A new view starts at its top; a selection keeps the place in the current one.
-          key={state.recommendedView ? 'recommended' : 'all'}
-          servers={state.shownServers}
-          selectedServer={appData.getSelectedServer()}
-          onSelect={state.onServerSelected}
-        />
+        <>
+          <FastestRow
+            fastest={fastestServer(found)}
+            measuring={appData.pendingPings > 0}
+            onSelect={state.onServerSelected}
+          />
+          <div className="servers-page__list">
+            <ServerList
+              // A new view starts at its top; a selection keeps the place in the current one.
+              key={state.recommendedView ? 'recommended' : 'all'}
+              items={items}
+              selectedServer={appData.getSelectedServer()}
+              favouriteKeys={favouriteKeys}
+              onSelect={state.onServerSelected}
+              onStar={onStar}
+              onInteraction={onInteraction}
+            />
+            <p className="servers-page__no-match" role="status">
+              {items.count === 0 && searched !== '' ? `No servers match "${searched}"` : ''}
+            </p>
+          </div>
+        </>
       )}
     </main>
   );

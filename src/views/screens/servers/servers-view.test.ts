@@ -40,7 +40,8 @@ describe('serversForView', () => {
 describe('pingText', () => {
   it.each([
     [-1, 'N/A'],
-    [0, '0 ms'],
+    [0, '<1 ms'],
+    [1, '1 ms'],
     [23, '23 ms'],
     [2000, '2000 ms'],
   ])('%i shows as %j', (ping, text) => {

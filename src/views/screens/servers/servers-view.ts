@@ -15,7 +15,11 @@ export function serversForView(
   );
 }
 
-/** The latency as a row shows it: "N/A" while not measured or failed, else "<n> ms". */
+/**
+ * The latency as a row shows it: "N/A" while not measured or failed, else "<n> ms". A latency
+ * is kept in whole milliseconds with the fraction dropped, so 0 stands for under one.
+ */
 export function pingText(ping: number): string {
-  return ping < 0 ? 'N/A' : `${ping} ms`;
+  if (ping < 0) return 'N/A';
+  return ping === 0 ? '<1 ms' : `${ping} ms`;
 }

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Server } from '../../../models/index.ts';
-import { useAppDataLookup } from '../../../providers/hooks.ts';
+import { useAppDataLookup, useUIChangesLookup } from '../../../providers/hooks.ts';
 import { serversForView } from './servers-view.ts';
 
 export interface ServersPageState {
@@ -10,11 +10,18 @@ export interface ServersPageState {
   showAllServers: (servers: readonly Server[]) => void;
   filterRecommended: (servers: readonly Server[]) => void;
   onServerSelected: (server: Server) => void;
+  /** A fresh server list; it starts a latency run unless the tunnel is up or coming up. */
+  getServers: () => readonly Server[];
 }
 
 /** The transient state of the server list: which view, and which servers it shows. */
 export function useServersPageState(): ServersPageState {
   const appData = useAppDataLookup();
+  const uiChanges = useUIChangesLookup();
+  const getServers = useCallback(
+    () => appData.getServers(uiChanges.connectionState),
+    [appData, uiChanges],
+  );
   const [shownServers, setShownServers] = useState<readonly Server[] | null>(null);
   const [recommendedView, setRecommendedView] = useState(false);
   // What a selection made before the next render must see.
@@ -56,10 +63,10 @@ export function useServersPageState(): ServersPageState {
   const onServerSelected = useCallback(
     (server: Server) => {
       appData.setSelectedServer(server);
-      if (recommended.current) filterRecommended(appData.getServers());
-      else showAllServers(appData.getServers());
+      if (recommended.current) filterRecommended(getServers());
+      else showAllServers(getServers());
     },
-    [appData, filterRecommended, showAllServers],
+    [appData, filterRecommended, showAllServers, getServers],
   );
 
   // Opening the screen lists every server and starts a latency run; once, also under StrictMode.
@@ -67,8 +74,16 @@ export function useServersPageState(): ServersPageState {
   useEffect(() => {
     if (created.current) return;
     created.current = true;
-    showAllServers(appData.getServers());
-  }, [appData, showAllServers]);
+    void appData.choices.load();
+    showAllServers(getServers());
+  }, [appData, showAllServers, getServers]);
 
-  return { shownServers, recommendedView, showAllServers, filterRecommended, onServerSelected };
+  return {
+    shownServers,
+    recommendedView,
+    showAllServers,
+    filterRecommended,
+    onServerSelected,
+    getServers,
+  };
 }
