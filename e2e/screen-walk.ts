@@ -219,6 +219,20 @@ export const JOURNEYS: readonly Journey[] = [
       await page.getByRole('button', { name: 'Recommended', exact: true }).click();
       await shown(page).locator('.server-row').first().waitFor();
       await visit(page, 'servers-recommended');
+      await page.getByRole('button', { name: 'All Servers', exact: true }).click();
+      await page.getByRole('searchbox', { name: 'Search servers' }).fill('berlin');
+      await page.getByRole('button', { name: 'Clear search' }).waitFor();
+      await expect
+        .poll(() => shown(page).locator('.server-row__name').allTextContents(), {
+          timeout: 10_000,
+        })
+        .toEqual(expect.arrayContaining([expect.stringMatching(/^Berlin/)]));
+      await visit(page, 'servers-search');
+      await page.getByRole('searchbox', { name: 'Search servers' }).fill('no such place');
+      await expect
+        .poll(() => shown(page).locator('.server-row').count(), { timeout: 10_000 })
+        .toBe(0);
+      await visit(page, 'servers-search-empty');
       await shown(page).getByRole('button', { name: 'Back' }).click();
       await expectRoute(page, '/main');
 

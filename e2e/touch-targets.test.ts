@@ -137,10 +137,17 @@ interface PixelDiff {
   box: string;
 }
 
+/**
+ * Re-rastering a layer whose bounds changed moves a dithered gradient's pattern and an edge's
+ * anti-aliasing by up to 35 of 255 in a channel (seen on the servers screen); a drawing differs
+ * by more.
+ */
+const RASTER_NOISE = 40;
+
 /** Counts the pixels that differ between two PNG captures, decoding them in the page. */
 function diffPixels(page: Page, a: Buffer, b: Buffer): Promise<PixelDiff> {
   return page.evaluate(
-    async ({ first, second }) => {
+    async ({ first, second, noise }) => {
       const decode = async (base64: string) => {
         const bitmap = await createImageBitmap(
           await (await fetch(`data:image/png;base64,${base64}`)).blob(),
@@ -158,14 +165,10 @@ function diffPixels(page: Page, a: Buffer, b: Buffer): Promise<PixelDiff> {
       let pixels = 0;
       let [left, top, right, bottom] = [x.width, x.height, -1, -1];
       for (let i = 0; i < x.data.length; i += 4) {
-        if (
-          x.data[i] === y.data[i] &&
-          x.data[i + 1] === y.data[i + 1] &&
-          x.data[i + 2] === y.data[i + 2] &&
-          x.data[i + 3] === y.data[i + 3]
-        ) {
-          continue;
-        }
+        const delta = Math.max(
+          ...[0, 1, 2, 3].map((c) => Math.abs((x.data[i + c] ?? 0) - (y.data[i + c] ?? 0))),
+        );
+        if (delta <= noise) continue;
         pixels += 1;
         const px = (i / 4) % x.width;
         const py = Math.floor(i / 4 / x.width);
@@ -174,7 +177,7 @@ function diffPixels(page: Page, a: Buffer, b: Buffer): Promise<PixelDiff> {
       }
       return { pixels, box: pixels === 0 ? '' : `${left},${top}–${right},${bottom}` };
     },
-    { first: a.toString('base64'), second: b.toString('base64') },
+    { first: a.toString('base64'), second: b.toString('base64'), noise: RASTER_NOISE },
   );
 }
 
