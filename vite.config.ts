@@ -8,6 +8,9 @@ export default defineConfig({
   server: { host: 'localhost', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1' },
   test: {
+    // The colour library's modules import each other without file extensions, which only a
+    // bundler resolves; its one user is the theme's build-time generator and that one's test.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
     projects: [
       {
         extends: true,

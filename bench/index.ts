@@ -11,6 +11,7 @@ const MODULES = [
   './server-list.ts',
   './server-choice.ts',
   './child-lock.ts',
+  './phone.ts',
 ];
 
 interface BenchModule {

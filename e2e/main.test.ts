@@ -249,6 +249,8 @@ describe('side menu', () => {
 
     await page.getByRole('button', { name: 'Menu' }).focus();
     await page.keyboard.press('Enter');
+    // The account row offers Sign In once the identity service, loaded after the screen, answers.
+    await page.getByRole('button', { name: 'Sign In' }).waitFor();
     await page.keyboard.press('Tab');
     expect(await focused()).toBe('Sign In');
     await page.keyboard.press('Enter');

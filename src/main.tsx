@@ -15,9 +15,8 @@ import { RecordingAnalytics } from './platform/analytics/recording.ts';
 import { createCapacitorInstalledApps } from './platform/apps/capacitor.ts';
 import { SimulatedInstalledApps } from './platform/apps/simulated.ts';
 import type { AnalyticsRecord } from './platform/analytics/types.ts';
-import { createNativeProviderTokens } from './platform/identity/capacitor.ts';
-import { createFirebaseIdentity, initializeHostedServices } from './platform/identity/firebase.ts';
-import { createSimulatedProviderTokens } from './platform/identity/simulated.tsx';
+import { DeferredIdentity } from './platform/identity/deferred.ts';
+import type { Identity } from './platform/identity/types.ts';
 import { createCapacitorPing } from './platform/ping/capacitor.ts';
 import { createHttpPing } from './platform/ping/http.ts';
 import { createCapacitorReview, playStoreListing } from './platform/review/capacitor.ts';
@@ -32,10 +31,10 @@ import { AppDataBinding, UIChangesBinding } from './providers/hooks.ts';
 import { NativeHostProvider } from './providers/native-host-context.tsx';
 import { ServicesProvider } from './providers/services-context.tsx';
 import { UIChanges } from './providers/ui-changes.ts';
-import { applyAppTheme } from './theme.ts';
 import { SettingsErrorScreen } from './views/settings-error.tsx';
 import { TapFeedbackProvider } from './views/widgets/tap-feedback.tsx';
 import './fonts.ts';
+import './theme.css';
 
 declare global {
   interface Window {
@@ -78,8 +77,7 @@ async function chooseAds(units: AdUnitIds, simulatedAds: Ads | undefined): Promi
 
 /** Starts the app: services first, then the error hook, the stores and the root. */
 export async function main(): Promise<void> {
-  // The toolkit binding: theme and settings before anything talks to the host.
-  applyAppTheme();
+  // The toolkit binding: settings before anything talks to the host (the theme is theme.css).
   const settings = loadSettings();
   if (settings === undefined) return;
 
@@ -120,20 +118,27 @@ export async function main(): Promise<void> {
   const host = createNativeHost(plugin, settings.appId);
   Configurations.bind(host.controller);
 
-  const hostedApp = await initializeHostedServices(settings.firebase);
   const recording = native ? undefined : new RecordingAnalytics(import.meta.env.DEV);
   const analytics = recording ?? new CapacitorAnalytics();
   if (recording && exposeTestHandles) window.lumoraAnalytics = recording.records;
   void analytics.logEvent('app_open');
-  const identity = createFirebaseIdentity(hostedApp, {
-    authEmulator: settings.authEmulator,
+  // Neither the start-up nor the main screen needs an account, so the hosted services and their
+  // sign-in storage are loaded only once the main screen asks, after it is on screen.
+  const openIdentity = async (): Promise<Identity> => {
+    const { createFirebaseIdentity, initializeHostedServices } =
+      await import('./platform/identity/firebase.ts');
     // Phones use the native provider flows; browsers on the emulator our own account chooser.
-    providerSignIn: native
-      ? createNativeProviderTokens()
+    const providerSignIn = native
+      ? (await import('./platform/identity/capacitor.ts')).createNativeProviderTokens()
       : settings.authEmulator !== null
-        ? createSimulatedProviderTokens()
-        : 'popup',
-  });
+        ? (await import('./platform/identity/simulated.tsx')).createSimulatedProviderTokens()
+        : 'popup';
+    return createFirebaseIdentity(await initializeHostedServices(settings.firebase), {
+      authEmulator: settings.authEmulator,
+      providerSignIn,
+    });
+  };
+  const identity = new DeferredIdentity(openIdentity);
   const services: PlatformServices = {
     analytics,
     apps: simulatedApps ?? createCapacitorInstalledApps(),

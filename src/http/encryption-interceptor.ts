@@ -65,10 +65,11 @@ export class EncryptionInterceptor {
         `The envelope is ${bytes.length} bytes, shorter than its ${IV_LENGTH}-byte IV.`,
       );
     }
+    // Views into the decoded body rather than the accessors' copies: a body is megabytes.
     const plain = await decryptBlocks(
-      this.getKeyBlock(),
-      this.getIvBlock(bytes),
-      this.getDataBlock(bytes),
+      this.key,
+      bytes.subarray(0, IV_LENGTH),
+      bytes.subarray(IV_LENGTH),
     );
     return decodeUtf8(plain);
   }

@@ -41,7 +41,7 @@ interface NodeBuffer {
 }
 
 interface Base64Decoder {
-  fromBase64?: (text: string, options: { lastChunkHandling: 'strict' }) => Uint8Array;
+  fromBase64?: (text: string, options: { lastChunkHandling: 'strict' }) => Uint8Array<ArrayBuffer>;
 }
 
 // Native decoders are many times faster than atob plus a copy loop; atob is the fallback.
@@ -95,7 +95,8 @@ function decodeStrict(text: string): Uint8Array<ArrayBuffer> | undefined {
 function decodeAlphabet(text: string): Uint8Array<ArrayBuffer> | undefined {
   if (fromBase64 !== undefined) {
     try {
-      return new Uint8Array(fromBase64(text, { lastChunkHandling: 'strict' }));
+      // Straight into the one buffer that decryption reads; no copy.
+      return fromBase64(text, { lastChunkHandling: 'strict' });
     } catch {
       return undefined;
     }

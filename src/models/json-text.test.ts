@@ -40,6 +40,7 @@ describe('parseJsonText', () => {
     ['a string ending in an escaped backslash', '{"s":"a\\\\","n":2.5,"m":3}', false],
     ['an escaped quote before digits', '{"s":"\\"7.0","n":2,"m":3}', true],
     ['a fraction only inside strings', '{"s":"127.0.0.1","t":"1e5","n":2,"m":3}', true],
+    ['a fraction after a line break', '{\n  "n": \n\t7.0,\r\n  "m": 3\n}', false],
   ])('reads %s correctly', (_name, text, nIsInteger) => {
     const value = parseJsonText(text) as object;
     expect(value).toEqual(JSON.parse(text) as unknown);
@@ -58,6 +59,7 @@ describe('parseJsonText', () => {
     ],
     ['an escaped index-like key', '{"b":1,"\\u0031":2}', ['b', '1']],
     ['a number-like value, not a key', '{"b":"1","a":"2.0"}', ['b', 'a']],
+    ['pretty-printed index-like keys', '{\n  "b": 1,\n  "2": 2\n}', ['b', '2']],
   ])('gives the written key order for %s', (_name, text, keys) => {
     const value = parseJsonText(text) as object;
     expect(value).toEqual(JSON.parse(text) as unknown);
@@ -74,6 +76,13 @@ describe('parseJsonText', () => {
     expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
     expect(Object.keys(value)).toEqual(['__proto__']);
   });
+
+  it.each(['[7.0]', '[ -1e2]', '[\n3.0E0, 1]'])(
+    'marks a number that opens an array, %j',
+    (text) => {
+      expect(isJsonInteger(parseJsonText(text) as number[], 0)).toBe(false);
+    },
+  );
 
   it('handles deep nesting on the precise path', () => {
     const depth = 200_000;

@@ -13,11 +13,6 @@ const fractionLiterals = new WeakMap<object, Map<string, string>>();
  */
 const keyOrders = new WeakMap<object, readonly string[]>();
 
-const DOT = 0x2e;
-const COLON = 0x3a;
-const BACKSLASH = 0x5c;
-const LOWER_E = 0x65;
-const UPPER_E = 0x45;
 const NUMBER = /-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 
 type JsonObject = { [key: string]: JsonValue };
@@ -70,33 +65,17 @@ export function copyLiteralMarks(from: object, to: object): void {
   if (order !== undefined) keyOrders.set(to, order);
 }
 
+// Inside a container, a number follows "[", ":" or "," and a key follows "{" or ",". So valid
+// JSON without a match has no member written with a fraction or exponent and no key that starts
+// with a digit or an escape; a match inside a string only costs the exact parse.
+const NEEDS_EXACT_PARSE = /[[:,][\t\n\r ]*-?\d+[.eE]|[{,][\t\n\r ]*"[\d\\]/;
+
 /**
  * Whether valid JSON text has a number with a fraction or exponent, or a key that may be an array
- * index. Outside strings a dot occurs only in such numbers, an "e" after a digit only in an
- * exponent, and a colon only after a key, whose first character then tells enough; strings are
- * skipped with indexOf, which is several times faster than a regular expression over the text.
+ * index: one native pass over the text, which is several times faster than a scan in script.
  */
 function needsExactParse(text: string): boolean {
-  let i = 0;
-  let lastString = -1;
-  for (;;) {
-    const quote = text.indexOf('"', i);
-    const end = quote < 0 ? text.length : quote;
-    for (let j = i; j < end; j += 1) {
-      const c = text.charCodeAt(j);
-      if (c === DOT) return true;
-      if ((c === LOWER_E || c === UPPER_E) && isDigit(text.charCodeAt(j - 1))) return true;
-      if (c === COLON && lastString >= 0) {
-        const first = text.charCodeAt(lastString + 1);
-        if (isDigit(first) || first === BACKSLASH) return true;
-      }
-    }
-    if (quote < 0) return false;
-    const close = stringEnd(text, quote);
-    if (close < 0) return false;
-    lastString = quote;
-    i = close + 1;
-  }
+  return NEEDS_EXACT_PARSE.test(text);
 }
 
 // Canonical decimal integers below 2^32 - 1, which objects enumerate before all other keys.

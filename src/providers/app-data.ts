@@ -125,6 +125,16 @@ export class AppData extends ChangeNotifier {
     return this.currentUser() !== null;
   }
 
+  /** Whether the identity service has told who is signed in; until then `isUser()` is false. */
+  isUserKnown(): boolean {
+    return this.services.identity.hasAnswered?.() ?? true;
+  }
+
+  /** Resolves once `isUserKnown()` is true; opens the identity service when the page is idle. */
+  whenUserKnown(): Promise<void> {
+    return this.services.identity.whenAnswered?.() ?? Promise.resolve();
+  }
+
   /**
    * Whether `typed` is the child-lock password. The stored value never leaves the store, so no
    * screen holds the secret or its hash; a read that fails rejects, and never unlocks.

@@ -28,6 +28,13 @@ export interface Identity {
   updateDisplayName(user: IdentityUser, displayName: string): Promise<void>;
   updatePassword(user: IdentityUser, password: string): Promise<void>;
   signOut(): Promise<void>;
+  /**
+   * For a service opened on demand: whether it has told the sign-in state yet (until then
+   * `currentUser()` is null whoever is signed in), and when it has. A service without these
+   * always knows.
+   */
+  hasAnswered?(): boolean;
+  whenAnswered?(): Promise<void>;
 }
 
 /** Tokens a provider's sign-in flow hands back, ready to become a credential of the service. */

@@ -38,6 +38,15 @@ export function SideMenu({ onClose }: { onClose: () => void }): ReactNode {
       .catch((error: unknown) => console.warn(`Cannot open the ${key} page:`, error));
   };
   const signedIn = appData.isUser();
+  // Until the identity service answers, the row offers neither action rather than a wrong one.
+  // It is asked once the menu's screen is on screen.
+  const userKnown = appData.isUserKnown();
+  useEffect(() => void appData.whenUserKnown(), [appData]);
+  const openAccount = (): void => {
+    const open = (): void => navigator.push(appData.isUser() ? '/profile' : '/login');
+    if (appData.isUserKnown()) open();
+    else void appData.whenUserKnown().then(open);
+  };
   const signOut = (): void => {
     identity.signOut().catch((error: unknown) => console.warn('Sign-out failed:', error));
   };
@@ -68,9 +77,9 @@ export function SideMenu({ onClose }: { onClose: () => void }): ReactNode {
         <SideMenuItem
           icon="assets/images/menu_user.svg"
           title="Account"
-          onTap={() => navigator.push(signedIn ? '/profile' : '/login')}
+          onTap={openAccount}
           trailing={
-            signedIn ? (
+            !userKnown ? undefined : signedIn ? (
               <SideMenuAction title="Sign Out" onTap={signOut} />
             ) : (
               <SideMenuAction title="Sign In" onTap={() => navigator.push('/login')} />
