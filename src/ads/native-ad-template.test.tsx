@@ -5,6 +5,7 @@ import { RecordingAds } from '../platform/ads/recording.ts';
 import { RecordingAnalytics } from '../platform/analytics/recording.ts';
 import type { PlatformServices } from '../platform/services.ts';
 import { ServicesProvider } from '../providers/services-context.tsx';
+import { contrastRatio, over } from '../test-support/contrast.ts';
 import {
   NATIVE_AD_CAPTION,
   NATIVE_AD_TEMPLATE_STYLE,
@@ -42,7 +43,7 @@ describe('NativeAdTemplate', () => {
       templateStyle: {
         templateType: 'medium',
         callToActionTextStyle: { size: 16 },
-        primaryTextStyle: { textColor: 0x61000000, backgroundColor: 0xb3ffffff },
+        primaryTextStyle: { textColor: 0xde000000, backgroundColor: 0xb3ffffff },
         mainBackgroundColor: 0x1fffffff,
       },
     });
@@ -137,5 +138,14 @@ describe('NativeAdTemplate', () => {
       </StrictMode>,
     );
     expect(ads.natives.map((ad) => ad.disposals)).toEqual([1, 0]);
+  });
+
+  it('hands the template a headline that reads at 4.5:1 in the navy strip', () => {
+    const style = NATIVE_AD_TEMPLATE_STYLE;
+    // The main screen's advert strip is navy 0xFF212F4C.
+    const card = over(style.mainBackgroundColor ?? 0, 0xff212f4c);
+    const behindText = over(style.primaryTextStyle?.backgroundColor ?? 0, card);
+    const text = over(style.primaryTextStyle?.textColor ?? 0, behindText);
+    expect(contrastRatio(text, behindText)).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -12,11 +12,14 @@ import './native-ad-template.css';
 
 export const NATIVE_AD_CAPTION = 'Lumora VPN Advertisement';
 
-/** The look asked of the advertising service's ready-made medium template. */
+/**
+ * The look asked of the advertising service's ready-made medium template. The headline is black
+ * at 87 % on white at 70 %, about 10:1 in the navy strip (black at 38 % gave 2.5:1).
+ */
 export const NATIVE_AD_TEMPLATE_STYLE: NativeTemplateStyle = {
   templateType: 'medium',
   callToActionTextStyle: { size: 16 },
-  primaryTextStyle: { textColor: 0x61000000, backgroundColor: 0xb3ffffff },
+  primaryTextStyle: { textColor: 0xde000000, backgroundColor: 0xb3ffffff },
   mainBackgroundColor: 0x1fffffff,
 };
 

@@ -2,7 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { contrastRatio } from '../../test-support/contrast.ts';
 import { CustomSwitch } from './custom-switch.tsx';
+import { PALETTE } from './palette.ts';
 
 function renderSwitch(value: boolean) {
   const onChanged = vi.fn<(value: boolean) => void>();
@@ -137,5 +139,24 @@ describe('CustomSwitch', () => {
     expect(control.style.getPropertyValue('--switch-thumb')).toBe('#832FF2');
     expect(control.style.getPropertyValue('--switch-track')).toBe('#101F3E');
     expect(control.style.getPropertyValue('--switch-outline')).toBe('#101F3E');
+  });
+
+  it('an off switch shows its state: thumb and outline at 3:1 to its track and to the row', () => {
+    const { control } = renderSwitch(false);
+    const thumb = control.style.getPropertyValue('--switch-thumb');
+    const outline = control.style.getPropertyValue('--switch-outline');
+    const track = control.style.getPropertyValue('--switch-track');
+    expect(track).toBe(PALETTE.DARK_NAVY);
+    expect(contrastRatio(thumb, track)).toBeGreaterThanOrEqual(3);
+    for (const row of [PALETTE.CARD_NAVY, PALETTE.DARK_NAVY]) {
+      expect(contrastRatio(outline, row)).toBeGreaterThanOrEqual(3);
+    }
+  });
+
+  it('an on switch keeps its purple thumb on a navy track without an outline', () => {
+    const { control } = renderSwitch(true);
+    expect(control.style.getPropertyValue('--switch-thumb')).toBe(PALETTE.STRONG_PURPLE);
+    expect(control.style.getPropertyValue('--switch-track')).toBe(PALETTE.DARK_NAVY);
+    expect(control.style.getPropertyValue('--switch-outline')).toBe(PALETTE.DARK_NAVY);
   });
 });

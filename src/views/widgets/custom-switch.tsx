@@ -46,6 +46,10 @@ interface Gesture {
 const resolve = (color: SwitchColor, states: SwitchStates): string =>
   typeof color === 'string' ? color : color(states);
 
+/** An off switch is outlined, so its track shows against the row; an on one is not. */
+const offOutline = ({ selected }: SwitchStates): string =>
+  selected ? PALETTE.DARK_NAVY : PALETTE.MUTED_GREY_BLUE;
+
 const clamp01 = (value: number): number => Math.min(1, Math.max(0, value));
 
 /** An on/off switch with the Material 3 look on every platform. It never changes its own value. */
@@ -57,9 +61,9 @@ export function CustomSwitch({
   disabled = false,
   describedBy,
   activeColor = PALETTE.STRONG_PURPLE,
-  inactiveThumbColor = PALETTE.CARD_NAVY,
+  inactiveThumbColor = PALETTE.MUTED_GREY_BLUE,
   trackColor = PALETTE.DARK_NAVY,
-  trackOutlineColor = PALETTE.DARK_NAVY,
+  trackOutlineColor = offOutline,
 }: CustomSwitchProps): ReactNode {
   const [pressed, setPressed] = useState(false);
   const [hovered, setHovered] = useState(false);

@@ -8,8 +8,10 @@ export const PALETTE = {
   DARK_NAVY: '#101F3E',
   /** Fill of the circular icon buttons. */
   NAVY: '#212F4C',
-  /** Thumb of a switch that is off; the server card. */
+  /** The server card; the card behind the settings and per-app rows. */
   CARD_NAVY: '#1E2842',
+  /** Thumb and track outline of a switch that is off: 5.1:1 to the track, 4.6:1 to the card. */
+  MUTED_GREY_BLUE: '#8590AC',
   /** Outline of the secondary button. */
   GREY_BLUE: '#3C3E5D',
   /** Deep orange A200: the ring of a connection being made. */

@@ -20,7 +20,7 @@ export interface TextInputProps {
 export function TextInput({ icon, hint, controller, autoComplete }: TextInputProps): ReactNode {
   useNotifications(controller);
   return (
-    <div className="text-input">
+    <label className="text-input">
       <img className="text-input__icon" src={assetUrl(icon)} alt="" draggable={false} />
       <input
         className="text-input__field"
@@ -31,6 +31,6 @@ export function TextInput({ icon, hint, controller, autoComplete }: TextInputPro
         value={controller.text}
         onChange={(event) => controller.setText(event.target.value)}
       />
-    </div>
+    </label>
   );
 }

@@ -44,19 +44,21 @@ function EditDialog({
   return (
     <form className="message-dialog profile-dialog" onSubmit={save} noValidate>
       <h2 className="message-dialog__title profile-dialog__title">{title}</h2>
-      <input
-        className="profile-dialog__field"
-        type={secret ? 'password' : 'text'}
-        placeholder={hint}
-        aria-label={hint}
-        autoComplete={secret ? 'new-password' : 'nickname'}
-        // The browser stops typing at the limit but keeps a longer text it was given.
-        maxLength={maxLength}
-        aria-describedby={maxLength === undefined ? undefined : counterId}
-        aria-invalid={tooLong || undefined}
-        value={controller.text}
-        onChange={(event) => controller.setText(event.target.value)}
-      />
+      <label className="profile-dialog__field-box">
+        <input
+          className="profile-dialog__field"
+          type={secret ? 'password' : 'text'}
+          placeholder={hint}
+          aria-label={hint}
+          autoComplete={secret ? 'new-password' : 'nickname'}
+          // The browser stops typing at the limit but keeps a longer text it was given.
+          maxLength={maxLength}
+          aria-describedby={maxLength === undefined ? undefined : counterId}
+          aria-invalid={tooLong || undefined}
+          value={controller.text}
+          onChange={(event) => controller.setText(event.target.value)}
+        />
+      </label>
       {maxLength !== undefined && (
         <p
           id={counterId}
