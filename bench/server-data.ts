@@ -1,5 +1,5 @@
 import { loadavg } from 'node:os';
-import type { AxiosResponse } from 'axios';
+import type { HttpResponse } from '../src/http/http-response.ts';
 import { generateDocument } from '../fixtures/generate-document.ts';
 import { EncryptionInterceptor } from '../src/http/encryption-interceptor.ts';
 import { keyBytes, sealEnvelope } from '../src/http/envelope.ts';
@@ -11,8 +11,8 @@ const GOAL = 2.0;
 // Against a bare JSON.parse of the plain text, the figure the phone benchmark also reports.
 const BARE_GOAL = 1.2;
 
-function response(data: string): AxiosResponse<unknown> {
-  return { data, status: 200, statusText: 'OK', headers: {}, config: {} } as AxiosResponse<unknown>;
+function response(data: string): HttpResponse<unknown> {
+  return { data, status: 200, statusText: 'OK', headers: {}, url: '' };
 }
 
 const interceptor = new EncryptionInterceptor(KEY);
