@@ -412,6 +412,12 @@ async function userRun(
     const scrollFrom = await page.evaluate(() => performance.now());
     await scroll(cdp);
     const scrolled = await readProbe(page);
+    // The gesture must move the list itself, not the page around it, or the figure means nothing.
+    const moved = await page.evaluate(
+      () => document.querySelector('[data-route="/servers"] .server-list')?.scrollTop ?? 0,
+    );
+    if (moved < SCROLL_PX * 0.9)
+      throw new Error(`The scroll gesture moved the server list ${moved} px of ${SCROLL_PX}.`);
     return {
       coldStartMs: mainAt - SPLASH_WAIT_MS,
       beforeWaitMs,
