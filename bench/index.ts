@@ -12,6 +12,7 @@ const MODULES = [
   './server-choice.ts',
   './child-lock.ts',
   './phone.ts',
+  './signed-data.ts',
 ];
 
 interface BenchModule {

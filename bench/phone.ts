@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { AxiosResponse } from 'axios';
+import type { HttpResponse } from '../src/http/http-response.ts';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { createServer as createViteServer } from 'vite';
 import { launchChromium } from '../e2e/chromium.ts';
@@ -491,8 +491,8 @@ interface WorkerDecrypt extends DecryptRatio {
   workerMain: number;
 }
 
-function response(data: string): AxiosResponse<unknown> {
-  return { data, status: 200, statusText: 'OK', headers: {}, config: {} } as AxiosResponse<unknown>;
+function response(data: string): HttpResponse<unknown> {
+  return { data, status: 200, statusText: 'OK', headers: {}, url: '' };
 }
 
 /** Decrypt + parse in Node: ours (interceptor and document parser) against the bare floors. */

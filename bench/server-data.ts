@@ -1,4 +1,4 @@
-import type { AxiosResponse } from 'axios';
+import type { HttpResponse } from '../src/http/http-response.ts';
 import { generateDocument } from '../fixtures/generate-document.ts';
 import { EncryptionInterceptor } from '../src/http/encryption-interceptor.ts';
 import { keyBytes, sealEnvelope } from '../src/http/envelope.ts';
@@ -8,8 +8,8 @@ const KEY = 'LumoraBenchKey16';
 const SIZES = [100, 2_000, 20_000];
 const GOAL = 2.0;
 
-function response(data: string): AxiosResponse<unknown> {
-  return { data, status: 200, statusText: 'OK', headers: {}, config: {} } as AxiosResponse<unknown>;
+function response(data: string): HttpResponse<unknown> {
+  return { data, status: 200, statusText: 'OK', headers: {}, url: '' };
 }
 
 const interceptor = new EncryptionInterceptor(KEY);

@@ -11,7 +11,17 @@ import { decodeBase64 } from '../src/http/envelope.ts';
 import { HttpClient, isHttpClientError } from '../src/http/http-client.ts';
 import { ApiData } from '../src/models/api-data.ts';
 import { parseJsonText } from '../src/models/json-text.ts';
-import { MODE_PATH, SERVER_DATA_PATH, serverDataPlugin } from './server-data-plugin.ts';
+import { ServerDataLoader } from '../src/http/server-data-loader.ts';
+import { decodePublicKey } from '../src/http/server-data-signature.ts';
+import { MemoryKeptServerData } from '../src/platform/kept-data/memory.ts';
+import { keygen } from '../tools/server-data-signing.ts';
+import {
+  MODE_PATH,
+  SERVER_DATA_PATH,
+  SIGNATURE_PATH,
+  UNSIGNED_RELEASE_WARNING,
+  serverDataPlugin,
+} from './server-data-plugin.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 // The key of .env.test, which the plugin reads itself for mode "test".
@@ -26,13 +36,13 @@ afterAll(async () => {
   await rm(outDir, { recursive: true, force: true });
 });
 
-function inline(): InlineConfig {
+function inline(signingKeyFile?: string): InlineConfig {
   return {
     configFile: false,
     root: ROOT,
     mode: 'test',
     logLevel: 'silent',
-    plugins: [serverDataPlugin()],
+    plugins: [serverDataPlugin({ signingKeyFile })],
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
     preview: { host: '127.0.0.1', port: 0, strictPort: false },
     build: { outDir },
@@ -89,6 +99,48 @@ describe('serverDataPlugin', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('serverDataPlugin signing', () => {
+  it('serves a .sig that the app accepts with the matching public key', async () => {
+    const keyFile = join(outDir, 'dev.key');
+    const publicKey = decodePublicKey((await keygen(keyFile)).split('=').slice(1).join('='));
+    const server = await preview(inline(keyFile));
+    try {
+      const { port } = server.httpServer.address() as AddressInfo;
+      const origin = `http://127.0.0.1:${port}`;
+      const client = new HttpClient({ origin, dataKey: TEST_KEY });
+      const loader = new ServerDataLoader({ client, store: new MemoryKeptServerData(), publicKey });
+      const { loaded } = await loader.finish(loader.begin());
+      expect(loaded.signedAt).toBeGreaterThan(0);
+      expect((await fetch(origin + SIGNATURE_PATH)).headers.get('content-type')).toBe(
+        'application/json',
+      );
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    ['production', '', [UNSIGNED_RELEASE_WARNING]],
+    ['production', 'VITE_LUMORA_DATA_PUBLIC_KEY=' + 'A'.repeat(43) + '=', []],
+    ['test', '', []],
+  ])('a %s build with public key %j warns %j', async (mode, line, warnings) => {
+    const envDir = await mkdtemp(join(tmpdir(), 'lumora-env-'));
+    await writeFile(join(envDir, `.env.${mode}`), `${line}\n`);
+    const warned: string[] = [];
+    const plugin = serverDataPlugin();
+    const hook = plugin.configResolved as (config: unknown) => void;
+    hook({
+      command: 'build',
+      mode,
+      root: ROOT,
+      envDir,
+      logger: { warn: (message: string) => warned.push(message) },
+    });
+    expect(warned).toEqual(warnings);
+    await rm(envDir, { recursive: true, force: true });
   });
 });
 

@@ -6,6 +6,7 @@ import type { Logger, Plugin, ResolvedConfig } from 'vite';
 import { keyBytes, sealEnvelope } from '../src/http/envelope.ts';
 import { ApiData } from '../src/models/api-data.ts';
 import { parseJsonText } from '../src/models/json-text.ts';
+import { readSigningKey, signatureFor } from '../tools/server-data-signing.ts';
 
 /** How the local server answers, so failure paths can be tried in the browser and in tests. */
 export type ServerDataMode = 'normal' | 'wrong-key' | 'error-500' | 'no-answer';
@@ -17,9 +18,29 @@ export interface ServerDataPluginOptions {
   fixture?: string;
   /** Key text; defaults to VITE_LUMORA_DATA_KEY of the current mode. */
   key?: string;
+  /**
+   * A signing key file made by `server-data keygen`; with one, `/server.data.sig` is served too.
+   * Defaults to the environment variable LUMORA_DEV_SIGNING_KEY_FILE.
+   */
+  signingKeyFile?: string;
 }
 
+async function signFixture(
+  text: string,
+  key: Uint8Array<ArrayBuffer>,
+  keyFile: string,
+): Promise<{ body: string; sig: string }> {
+  const body = await sealEnvelope(text, key);
+  const secret = await readSigningKey(keyFile);
+  return { body, sig: await signatureFor(new TextEncoder().encode(body), secret, Date.now()) };
+}
+
+/** The line a release build prints when it checks no signature. */
+export const UNSIGNED_RELEASE_WARNING =
+  'warning: VITE_LUMORA_DATA_PUBLIC_KEY is empty: this release build will take any server data that decrypts, unsigned (see docs/server-data.md, "Publishing").';
+
 export const SERVER_DATA_PATH = '/server.data';
+export const SIGNATURE_PATH = '/server.data.sig';
 /** `GET /__server-data/mode/<mode>` switches how `/server.data` answers until the next switch. */
 export const MODE_PATH = '/__server-data/mode/';
 
@@ -31,6 +52,10 @@ export const MODE_PATH = '/__server-data/mode/';
 export function serverDataPlugin(options: ServerDataPluginOptions = {}): Plugin {
   let config: ResolvedConfig | undefined;
   let mode: ServerDataMode = 'normal';
+  const signingKeyFile = options.signingKeyFile ?? process.env['LUMORA_DEV_SIGNING_KEY_FILE'];
+  // Signed files are sealed once per fixture text and mode, so the body and its .sig agree
+  // whichever of the two requests comes first.
+  let signed: { source: string; files: Promise<{ body: string; sig: string }> } | undefined;
 
   const settings = (): { key: string; fixture: string; logger: Logger } => {
     if (config === undefined)
@@ -68,11 +93,12 @@ export function serverDataPlugin(options: ServerDataPluginOptions = {}): Plugin 
       response.end(`server.data now answers in mode ${mode}`);
       return;
     }
-    if (path !== SERVER_DATA_PATH || (request.method !== 'GET' && request.method !== 'HEAD')) {
+    const wanted = path === SERVER_DATA_PATH || (path === SIGNATURE_PATH && signingKeyFile);
+    if (!wanted || (request.method !== 'GET' && request.method !== 'HEAD')) {
       next();
       return;
     }
-    void serve(response).catch((error: unknown) => {
+    void serve(response, path === SIGNATURE_PATH).catch((error: unknown) => {
       const message = error instanceof Error ? error.message : String(error);
       config?.logger.error(`[server-data] ${message}`);
       response.statusCode = 500;
@@ -81,7 +107,7 @@ export function serverDataPlugin(options: ServerDataPluginOptions = {}): Plugin 
     });
   };
 
-  const serve = async (response: ServerResponse): Promise<void> => {
+  const serve = async (response: ServerResponse, signature: boolean): Promise<void> => {
     if (mode === 'no-answer') return;
     if (mode === 'error-500') {
       response.statusCode = 500;
@@ -97,17 +123,38 @@ export function serverDataPlugin(options: ServerDataPluginOptions = {}): Plugin 
       // Served anyway: a broken fixture is how the parse-failure dialog is tried out.
       logger.warn(`[server-data] ${fixture} would not load in the app: ${String(error)}`);
     }
-    const body = await sealEnvelope(text, keyBytes(mode === 'wrong-key' ? WRONG_KEY : key));
+    const sealKey = keyBytes(mode === 'wrong-key' ? WRONG_KEY : key);
+    let body: string;
+    let sig = '';
+    if (signingKeyFile === undefined) {
+      body = await sealEnvelope(text, sealKey);
+    } else {
+      const source = `${mode}\n${text}`;
+      // The promise is kept, so two requests at once share one sealing.
+      if (signed?.source !== source) {
+        signed = { source, files: signFixture(text, sealKey, signingKeyFile) };
+      }
+      ({ body, sig } = await signed.files);
+    }
     response.statusCode = 200;
-    response.setHeader('Content-Type', 'text/plain; charset=utf-8');
+    response.setHeader(
+      'Content-Type',
+      signature ? 'application/json' : 'text/plain; charset=utf-8',
+    );
     response.setHeader('Cache-Control', 'no-store');
-    response.end(body);
+    response.end(signature ? sig : body);
   };
 
   return {
     name: 'lumora-server-data',
     configResolved(resolved) {
       config = resolved;
+      if (resolved.command !== 'build' || resolved.mode !== 'production') return;
+      const envDir = resolved.envDir === false ? resolved.root : resolved.envDir;
+      const publicKey = loadEnv(resolved.mode, envDir, 'VITE_LUMORA_')[
+        'VITE_LUMORA_DATA_PUBLIC_KEY'
+      ];
+      if ((publicKey ?? '').trim() === '') resolved.logger.warn(UNSIGNED_RELEASE_WARNING);
     },
     configureServer(server) {
       server.middlewares.use(handle);

@@ -1,7 +1,8 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { keygen } from '../tools/server-data-signing.ts';
 import { freePort } from './free-port.ts';
 
 declare module 'vitest' {
@@ -10,6 +11,10 @@ declare module 'vitest' {
     baseUrl: string;
     /** Origin of the same app built with a bad data key. */
     badKeyUrl: string;
+    /** Origin of the same app built with a signing public key; it serves a signed file. */
+    signedUrl: string;
+    /** The private key file that signs the signed app's server data. */
+    signingKeyFile: string;
     /** "127.0.0.1:PORT" of the Auth emulator started for this run. */
     authEmulator: string;
   }
@@ -103,6 +108,10 @@ async function startAll(project: TestProject): Promise<void> {
   const loggingPort = await freePort();
   const appPort = await freePort();
   const badKeyPort = await freePort();
+  const signedPort = await freePort();
+  const signingKeyFile = path.join(OUT, 'signing.key');
+  await rm(signingKeyFile, { force: true });
+  const publicKey = (await keygen(signingKeyFile)).replace('VITE_LUMORA_DATA_PUBLIC_KEY=', '');
   const authEmulator = `127.0.0.1:${authPort}`;
   const firebaseConfig = path.join(OUT, 'firebase.json');
   await writeFile(
@@ -157,34 +166,48 @@ async function startAll(project: TestProject): Promise<void> {
       VITE_LUMORA_AUTH_EMULATOR: authEmulator,
       VITE_LUMORA_DATA_KEY: 'too-short',
     }),
+    build('test-results/e2e/app-signed', {
+      VITE_LUMORA_AUTH_EMULATOR: authEmulator,
+      VITE_LUMORA_DATA_PUBLIC_KEY: publicKey,
+    }),
   ]);
 
-  const preview = (outDir: string, port: number) =>
-    run([
-      'vite',
-      'preview',
-      '--mode',
-      'test',
-      '--outDir',
-      outDir,
-      '--port',
-      String(port),
-      '--strictPort',
-      '--host',
-      '127.0.0.1',
-      '--bypass-lock',
-    ]);
+  const preview = (outDir: string, port: number, env: Record<string, string> = {}) =>
+    run(
+      [
+        'vite',
+        'preview',
+        '--mode',
+        'test',
+        '--outDir',
+        outDir,
+        '--port',
+        String(port),
+        '--strictPort',
+        '--host',
+        '127.0.0.1',
+        '--bypass-lock',
+      ],
+      env,
+    );
   const app = preview('test-results/e2e/app', appPort);
   const badKey = preview('test-results/e2e/app-bad-key', badKeyPort);
+  const signed = preview('test-results/e2e/app-signed', signedPort, {
+    LUMORA_DEV_SIGNING_KEY_FILE: signingKeyFile,
+  });
+  const signedUrl = `http://127.0.0.1:${signedPort}`;
   const baseUrl = `http://127.0.0.1:${appPort}`;
   const badKeyUrl = `http://127.0.0.1:${badKeyPort}`;
   await Promise.all([
     waitFor(baseUrl, 'vite preview', app.done),
     waitFor(badKeyUrl, 'vite preview (bad key)', badKey.done),
+    waitFor(signedUrl, 'vite preview (signed)', signed.done),
     waitFor(`http://${authEmulator}/`, 'the Auth emulator', emulator.done),
   ]);
 
   project.provide('baseUrl', baseUrl);
   project.provide('badKeyUrl', badKeyUrl);
+  project.provide('signedUrl', signedUrl);
+  project.provide('signingKeyFile', signingKeyFile);
   project.provide('authEmulator', authEmulator);
 }

@@ -8,6 +8,8 @@ import { launchChromium } from './chromium.ts';
 
 export const BASE_URL = inject('baseUrl');
 export const BAD_KEY_URL = inject('badKeyUrl');
+export const SIGNED_URL = inject('signedUrl');
+export const SIGNING_KEY_FILE = inject('signingKeyFile');
 export const AUTH_EMULATOR = inject('authEmulator');
 
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', 'test-results');
@@ -69,7 +71,11 @@ export async function openPage(
   await page.goto(new URL(route, options.origin ?? BASE_URL).href);
   // The app draws only after its start-up, which loads the simulated host and sets the test
   // handles; waiting for that lets every test use window.lumoraHost at once.
-  await page.waitForFunction(() => document.getElementById('root')?.hasChildNodes() === true);
+  // index.html's boot shell fills #root before any script runs, so that alone proves nothing.
+  await page.waitForFunction(() => {
+    const root = document.getElementById('root');
+    return root?.hasChildNodes() === true && root.querySelector(':scope > .boot-shell') === null;
+  });
   return { page, consoleErrors, close: () => context.close() };
 }
 

@@ -37,15 +37,20 @@ async function cardServer(page: Page): Promise<string> {
 
 /**
  * Answers the server data for this page only: other test files share the preview server, so its
- * global failure switch would reach their pages too. Counts the requests it answered.
+ * global failure switch would reach their pages too. Counts the requests it answered. The app
+ * asks as soon as it starts, so the route goes in before the page loads.
  */
-async function serveData(page: Page, answer: (route: Route) => Promise<void> | void) {
+async function openWithData(answer: (route: Route) => Promise<void> | void) {
   const seen = { requests: 0 };
-  await page.route('**/server.data', async (route) => {
-    seen.requests += 1;
-    await answer(route);
+  opened = await openPage('/', {
+    beforeGoto: async (page) => {
+      await page.route('**/server.data', async (route) => {
+        seen.requests += 1;
+        await answer(route);
+      });
+    },
   });
-  return seen;
+  return { page: opened.page, seen };
 }
 
 describe('start-up screen', () => {
@@ -107,9 +112,7 @@ describe('start-up screen', () => {
     ['a status 500', (route: Route) => route.fulfill({ status: 500, body: 'down' })],
     ['no answer', () => undefined],
   ])('with %s shows the connection error; each Retry asks once more', async (_, answer) => {
-    opened = await openPage('/');
-    const { page } = opened;
-    const seen = await serveData(page, answer);
+    const { page, seen } = await openWithData(answer);
     const dialog = page.getByRole('dialog', { name: 'Error' });
     await dialog.getByText(CONNECT_TEXT).waitFor({ timeout: 15_000 });
     expect(seen.requests).toBe(1);
@@ -122,11 +125,9 @@ describe('start-up screen', () => {
   });
 
   it('with the wrong key shows the two-line parse error; a dismissed dialog leaves Retry', async () => {
-    opened = await openPage('/');
-    const { page } = opened;
     const wrong = await sealEnvelope(FIXTURE, keyBytes('NotTheRightKey16'));
     let good = false;
-    const seen = await serveData(page, async (route) => {
+    const { page, seen } = await openWithData(async (route) => {
       if (good) await route.fallback();
       else await route.fulfill({ status: 200, contentType: 'text/plain', body: wrong });
     });

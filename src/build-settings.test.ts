@@ -31,6 +31,17 @@ describe('build settings', () => {
     });
   });
 
+  it('reads the signing public key, and none when it is empty', () => {
+    const key = Uint8Array.from({ length: 32 }, (_, i) => i);
+    const encoded = btoa(String.fromCharCode(...key));
+    expect(
+      parseBuildSettings({ ...GOOD, VITE_LUMORA_DATA_PUBLIC_KEY: encoded }, false),
+    ).toMatchObject({
+      dataPublicKey: key,
+    });
+    expect(parseBuildSettings(GOOD, false).dataPublicKey).toBeNull();
+  });
+
   it.each([
     ['data.lumoravpn.example', true, 'https://data.lumoravpn.example'],
     ['https://data.lumoravpn.example:8443', true, 'https://data.lumoravpn.example:8443'],
@@ -62,6 +73,9 @@ describe('build settings', () => {
     ['VITE_LUMORA_FIREBASE_API_KEY', '', false, 'is missing'],
     ['VITE_LUMORA_AUTH_EMULATOR', 'localhost', false, 'host:port'],
     ['VITE_LUMORA_BUILD_NUMBER', '1.5', false, 'whole number'],
+    ['VITE_LUMORA_DATA_PUBLIC_KEY', 'A'.repeat(40), false, 'it has 30'],
+    ['VITE_LUMORA_DATA_PUBLIC_KEY', btoa('x'.repeat(33)), false, 'it has 33'],
+    ['VITE_LUMORA_DATA_PUBLIC_KEY', 'not a key!', false, 'not base64'],
   ])('refuses %s = %j naming the setting', (name, value, production, problem) => {
     const attempt = () => parseBuildSettings({ ...GOOD, [name]: value }, production);
     expect(attempt).toThrow(BuildSettingsError);

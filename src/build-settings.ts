@@ -1,5 +1,6 @@
 import { isKeyText } from './http/envelope.ts';
 import { isSecureOrLoopback } from './http/secure-address.ts';
+import { decodePublicKey } from './http/server-data-signature.ts';
 
 /** Settings supplied with each build through `VITE_LUMORA_*` variables, checked once at start. */
 export interface FirebaseOptions {
@@ -16,6 +17,8 @@ export interface BuildSettings {
   serverDataOrigin: string | null;
   /** The 16-character ASCII key text of the server-data envelope. */
   dataKey: string;
+  /** The operator's Ed25519 public key that signs the server data; null checks no signature. */
+  dataPublicKey: Uint8Array<ArrayBuffer> | null;
   /** Reverse-domain application identifier; prefixes the native channel names. */
   appId: string;
   firebase: FirebaseOptions;
@@ -83,6 +86,19 @@ function serverDataOrigin(env: BuildEnv, production: boolean): string | null {
   return url.origin;
 }
 
+function dataPublicKey(env: BuildEnv): Uint8Array<ArrayBuffer> | null {
+  const raw = text(env, 'DATA_PUBLIC_KEY');
+  if (raw === '') return null;
+  try {
+    return decodePublicKey(raw);
+  } catch (error) {
+    throw new BuildSettingsError(
+      PREFIX + 'DATA_PUBLIC_KEY',
+      `must be an Ed25519 public key: base64 of its 32 bytes. ${(error as Error).message}`,
+    );
+  }
+}
+
 function buildNumber(env: BuildEnv): number | null {
   const raw = text(env, 'BUILD_NUMBER');
   if (raw === '') return null;
@@ -119,6 +135,7 @@ export function parseBuildSettings(env: BuildEnv, production: boolean): BuildSet
   return {
     serverDataOrigin: serverDataOrigin(env, production),
     dataKey,
+    dataPublicKey: dataPublicKey(env),
     appId,
     firebase: {
       apiKey: required(env, 'FIREBASE_API_KEY'),

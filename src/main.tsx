@@ -5,6 +5,7 @@ import { MyApp } from './app.tsx';
 import { type BuildSettings, buildSettings } from './build-settings.ts';
 import { Configurations } from './configurations.ts';
 import { HttpClient } from './http/http-client.ts';
+import { ServerDataLoader } from './http/server-data-loader.ts';
 import { type LumoraHostPlugin, PLUGIN_NAME } from './native/contract.ts';
 import { createNativeHost } from './native/native-host.ts';
 import { installWindowErrorHook, reactRootErrorOptions } from './on-error.ts';
@@ -13,6 +14,7 @@ import type { Ads, AdUnitIds } from './platform/ads/types.ts';
 import { CapacitorAnalytics } from './platform/analytics/capacitor.ts';
 import { RecordingAnalytics } from './platform/analytics/recording.ts';
 import { createCapacitorInstalledApps } from './platform/apps/capacitor.ts';
+import { createCapacitorKeptData } from './platform/kept-data/capacitor.ts';
 import { SimulatedInstalledApps } from './platform/apps/simulated.ts';
 import type { AnalyticsRecord } from './platform/analytics/types.ts';
 import { DeferredIdentity } from './platform/identity/deferred.ts';
@@ -81,10 +83,16 @@ export async function main(): Promise<void> {
   const settings = loadSettings();
   if (settings === undefined) return;
 
-  HttpClient.configure({
+  const client = HttpClient.configure({
     origin: settings.serverDataOrigin ?? window.location.origin,
     dataKey: settings.dataKey,
   });
+  // The download runs while the rest starts up and the start-up screen shows its 2 s.
+  ServerDataLoader.configure({
+    client,
+    store: createCapacitorKeptData(),
+    publicKey: settings.dataPublicKey,
+  }).beginEarly();
 
   const native = Capacitor.isNativePlatform();
   // Release builds carry no test handles; end-to-end tests run the test build.

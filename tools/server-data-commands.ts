@@ -12,6 +12,15 @@ import {
   isWebAddress,
   readRemoteVersion,
 } from '../src/models/remote-settings.ts';
+import {
+  SigningError,
+  keygen,
+  readSigningKey,
+  resolvePublicKey,
+  resolveSignedAt,
+  signatureFor,
+  verifyFile,
+} from './server-data-signing.ts';
 
 export interface ToolIo {
   env: Readonly<Record<string, string | undefined>>;
@@ -26,6 +35,10 @@ const USAGE = [
   '  encrypt [--key KEY] IN.json OUT   write the encrypted envelope of a document',
   '  decrypt [--key KEY] IN            print the JSON document inside an envelope',
   '  validate [--key KEY] IN           check that the app would load an envelope',
+  '  encrypt --sign KEYFILE ...        also write OUT.sig, signed with the private key file',
+  '  keygen KEYFILE                    write a new signing key (owner-only) and print its public key',
+  '  sign KEYFILE FILE [--signed-at MS] write FILE.sig next to an encrypted file',
+  '  verify [--public-key KEY] FILE    check FILE against FILE.sig',
   `The key may also come from the environment variable ${KEY_VARIABLE}.`,
 ].join('\n');
 
@@ -43,21 +56,35 @@ interface Parsed {
   command: string;
   files: string[];
   key: string | undefined;
+  /** The signing options: --sign, --signed-at, --public-key. */
+  signing: Partial<Record<SigningOption, string>>;
 }
+
+const SIGNING_OPTIONS = ['--sign', '--signed-at', '--public-key'] as const;
+type SigningOption = (typeof SIGNING_OPTIONS)[number];
+const isSigningOption = (name: string): name is SigningOption =>
+  (SIGNING_OPTIONS as readonly string[]).includes(name);
 
 function parseArguments(argv: readonly string[]): Parsed {
   const files: string[] = [];
+  const signing: Parsed['signing'] = {};
   let key: string | undefined;
   for (let i = 0; i < argv.length; i += 1) {
     const argument = argv[i] ?? '';
-    if (argument === '--key') {
+    const [name = '', inline] = argument.split(/=(.*)/s, 2);
+    if (isSigningOption(name)) {
+      const value = inline ?? argv[i + 1];
+      if (value === undefined) throw new ToolError(`${name} needs a value.`, 2);
+      if (inline === undefined) i += 1;
+      signing[name] = value;
+    } else if (argument === '--key') {
       key = argv[i + 1];
       if (key === undefined) throw new ToolError('--key needs a value.', 2);
       i += 1;
     } else if (argument.startsWith('--key=')) {
       key = argument.slice('--key='.length);
     } else if (argument === '--help' || argument === '-h') {
-      return { command: 'help', files: [], key };
+      return { command: 'help', files: [], key, signing };
     } else if (argument.startsWith('--')) {
       throw new ToolError(`Unknown option ${argument}.`, 2);
     } else {
@@ -65,7 +92,7 @@ function parseArguments(argv: readonly string[]): Parsed {
     }
   }
   const [command = '', ...rest] = files;
-  return { command, files: rest, key };
+  return { command, files: rest, key, signing };
 }
 
 /** The checked key text; it is never printed, and errors give only its length. */
@@ -278,8 +305,43 @@ async function encrypt(parsed: Parsed, io: ToolIo): Promise<void> {
   const envelope = await sealEnvelope(text, keyBytes(key));
   refuseOverLimit(input, envelope.length, 'would be');
   warnings.forEach(io.err);
+  const signingKey =
+    parsed.signing['--sign'] === undefined
+      ? undefined
+      : await readSigningKey(parsed.signing['--sign']);
+  const signedAt = resolveSignedAt(parsed.signing['--signed-at']);
+  if (signingKey !== undefined) {
+    const sig = await signatureFor(new TextEncoder().encode(envelope), signingKey, signedAt);
+    await writeOutput(`${output}.sig`, sig);
+  }
   await writeOutput(output, envelope);
-  io.out(`Wrote ${output}: ${summary(data)}`);
+  io.out(`Wrote ${output}${signingKey === undefined ? '' : ' and its .sig'}: ${summary(data)}`);
+}
+
+async function keygenCommand(parsed: Parsed, io: ToolIo): Promise<void> {
+  expectFiles(parsed, 1, 'the name of the key file to make');
+  const [keyFile = ''] = parsed.files;
+  io.out(await keygen(keyFile));
+  io.err(`Wrote the private key to ${keyFile} (owner-only). Keep it offline; never commit it.`);
+}
+
+async function sign(parsed: Parsed, io: ToolIo): Promise<void> {
+  expectFiles(parsed, 2, 'KEYFILE and the encrypted FILE');
+  const [keyFile = '', file = ''] = parsed.files;
+  const signingKey = await readSigningKey(keyFile);
+  const signedAt = resolveSignedAt(parsed.signing['--signed-at']);
+  await writeOutput(
+    `${file}.sig`,
+    await signatureFor(new Uint8Array(await readBytes(file)), signingKey, signedAt),
+  );
+  io.out(`Wrote ${file}.sig: signed at ${new Date(signedAt).toISOString()}`);
+}
+
+async function verify(parsed: Parsed, io: ToolIo): Promise<void> {
+  expectFiles(parsed, 1, 'one encrypted file');
+  const [file = ''] = parsed.files;
+  const signedAt = await verifyFile(file, resolvePublicKey(parsed.signing['--public-key'], io.env));
+  io.out(`OK ${file}: signed at ${new Date(signedAt).toISOString()}`);
 }
 
 async function decrypt(parsed: Parsed, io: ToolIo): Promise<void> {
@@ -317,6 +379,15 @@ export async function runServerDataTool(argv: readonly string[], io: ToolIo): Pr
       case 'validate':
         await validate(parsed, io);
         return 0;
+      case 'keygen':
+        await keygenCommand(parsed, io);
+        return 0;
+      case 'sign':
+        await sign(parsed, io);
+        return 0;
+      case 'verify':
+        await verify(parsed, io);
+        return 0;
       case 'help':
         io.out(USAGE);
         return 0;
@@ -326,7 +397,7 @@ export async function runServerDataTool(argv: readonly string[], io: ToolIo): Pr
         throw new ToolError(`Unknown command "${parsed.command}".\n${USAGE}`, 2);
     }
   } catch (error) {
-    if (!(error instanceof ToolError)) throw error;
+    if (!(error instanceof ToolError) && !(error instanceof SigningError)) throw error;
     io.err(`error: ${error.message}`);
     return error.code;
   }

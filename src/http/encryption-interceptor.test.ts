@@ -3,12 +3,12 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import type { AxiosResponse } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { ApiData, ApiDataError } from '../models/api-data.ts';
 import { EncryptionInterceptor } from './encryption-interceptor.ts';
 import { EnvelopeError, decodeBase64, encodeBase64, keyBytes, sealEnvelope } from './envelope.ts';
 import type { EnvelopeFault } from './envelope.ts';
+import type { HttpResponse } from './http-response.ts';
 
 const KEY = 'LumoraTestKey-16';
 const OTHER_KEY = 'Another-key-0123';
@@ -20,8 +20,8 @@ const DOCUMENT = {
 };
 const interceptor = new EncryptionInterceptor(KEY);
 
-function response(data: unknown, status = 200): AxiosResponse<unknown> {
-  return { data, status, statusText: '', headers: {}, config: {} } as AxiosResponse<unknown>;
+function response(data: unknown, status = 200): HttpResponse<unknown> {
+  return { data, status, statusText: '', headers: {}, url: '' };
 }
 
 // A fixed IV keeps the damaged-envelope cases deterministic: a random one would give valid

@@ -1,4 +1,3 @@
-import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import type { JsonValue } from '../json.ts';
 import {
   EnvelopeError,
@@ -9,6 +8,7 @@ import {
   keyBytes,
   parseDocumentText,
 } from './envelope.ts';
+import type { HttpRequest, HttpResponse } from './http-response.ts';
 
 /**
  * The one response interceptor of the HTTP client: turns an encrypted server-data body into its
@@ -22,9 +22,9 @@ export class EncryptionInterceptor {
     this.key = keyBytes(keyText);
   }
 
-  onRequest = (request: InternalAxiosRequestConfig): InternalAxiosRequestConfig => request;
+  onRequest = (request: HttpRequest): HttpRequest => request;
 
-  onResponse = async (response: AxiosResponse<unknown>): Promise<AxiosResponse<unknown>> => {
+  onResponse = async (response: HttpResponse<unknown>): Promise<HttpResponse<unknown>> => {
     if (response.status !== 200 || typeof response.data !== 'string') return response;
     try {
       response.data = await this.decrypt(response.data);

@@ -3,12 +3,13 @@ import { createGzip } from 'node:zlib';
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { AxiosError } from 'axios';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiData, ApiDataError } from '../models/api-data.ts';
+import { EncryptionInterceptor } from './encryption-interceptor.ts';
 import { keyBytes, sealEnvelope } from './envelope.ts';
 import {
   HttpClient,
+  type HttpClientError,
   MAX_BODY_BYTES,
   ServerDataTooLargeError,
   TIME_OUT_MS,
@@ -67,7 +68,7 @@ async function failure(run: Promise<unknown>): Promise<unknown> {
 }
 
 describe('HttpClient', () => {
-  it('sends the three headers and decrypts a correct envelope', async () => {
+  it('sends only CORS-safelisted headers and decrypts a correct envelope', async () => {
     let seen: IncomingHttpHeaders = {};
     const body = await sealEnvelope(JSON.stringify(DOCUMENT), keyBytes(KEY));
     const origin = await serve((request, response) => {
@@ -78,11 +79,9 @@ describe('HttpClient', () => {
     });
     const response = await download(origin);
     expect(response.data).toEqual(DOCUMENT);
-    expect(seen).toMatchObject({
-      accept: 'text/plain',
-      charset: 'utf-8',
-      'content-type': 'text/plain',
-    });
+    expect(seen).toMatchObject({ accept: 'text/plain', 'content-type': 'text/plain' });
+    // A header off the safelist would cost a web view on another origin a preflight each start.
+    expect(seen).not.toHaveProperty('charset');
   });
 
   it('has exactly one response interceptor and is a single instance once configured', () => {
@@ -90,9 +89,7 @@ describe('HttpClient', () => {
     const client = HttpClient.configure({ origin: 'http://127.0.0.1:5173', dataKey: KEY });
     expect(HttpClient.instance()).toBe(client);
     expect(client.url).toBe('http://127.0.0.1:5173/server.data');
-    const handlers = (client.client.interceptors.response as unknown as { handlers: unknown[] })
-      .handlers;
-    expect(handlers.filter((handler) => handler !== null)).toHaveLength(1);
+    expect(client.interceptor).toBeInstanceOf(EncryptionInterceptor);
   });
 
   it('leaves an envelope under another key as text, which the parser then refuses', async () => {
@@ -162,7 +159,7 @@ describe('HttpClient', () => {
     await vi.advanceTimersByTimeAsync(1);
     const error = await outcome;
     expect(isHttpClientError(error)).toBe(true);
-    expect((error as AxiosError).code).toBe(AxiosError.ETIMEDOUT);
+    expect((error as HttpClientError).code).toBe('ETIMEDOUT');
     expect((error as Error).message).toBe(
       `No progress for 5 s while connecting or sending the request (${origin}).`,
     );
@@ -201,7 +198,7 @@ describe('HttpClient', () => {
     await vi.advanceTimersByTimeAsync(1);
     const error = await outcome;
     expect(isHttpClientError(error)).toBe(true);
-    expect((error as AxiosError).code).toBe(AxiosError.ETIMEDOUT);
+    expect((error as HttpClientError).code).toBe('ETIMEDOUT');
     expect((error as Error).message).toBe(`No progress for 5 s while ${phase} (${origin}).`);
   });
 

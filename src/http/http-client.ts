@@ -1,16 +1,18 @@
-import axios, { AxiosError, AxiosHeaders } from 'axios';
-import type { AxiosInstance, AxiosResponse, AxiosResponseHeaders } from 'axios';
 import { parseJsonText } from '../models/json-text.ts';
 import { EncryptionInterceptor } from './encryption-interceptor.ts';
-import { createFetchAdapter, type DownloadPhase } from './fetch-adapter.ts';
+import { DownloadAbortedError, type DownloadPhase, fetchChecked } from './fetch-adapter.ts';
+import { HttpClientError, type HttpRequest, type HttpResponse } from './http-response.ts';
 import { isSecureOrLoopback } from './secure-address.ts';
 
 export { MAX_BODY_BYTES, ServerDataTooLargeError } from './fetch-adapter.ts';
+export { HttpClientError, type HttpResponse } from './http-response.ts';
 
 /** How long a download may go without any progress before it fails, in each phase. */
 export const TIME_OUT_MS = 5000;
 
-const HEADERS = { Accept: 'text/plain', Charset: 'utf-8', 'Content-Type': 'text/plain' } as const;
+// Only CORS-safelisted headers, so a web view on another origin than the data host sends no
+// preflight before each start.
+const HEADERS = { Accept: 'text/plain', 'Content-Type': 'text/plain' } as const;
 const JSON_TYPE = /^\s*application\/(?:[\w.+-]*\+)?json\s*(?:;|$)/i;
 
 export interface HttpClientOptions {
@@ -31,11 +33,27 @@ export interface HttpClientOptions {
  * that breaks the https-or-loopback rule. The start-up screen tells these from parse failures by
  * this check alone; a body over the size limit is a `ServerDataTooLargeError` instead.
  */
-export function isHttpClientError(error: unknown): error is AxiosError {
-  return axios.isAxiosError(error);
+export function isHttpClientError(error: unknown): error is HttpClientError {
+  return error instanceof HttpClientError;
 }
 
-/** The server-data download: one axios instance whose one response interceptor decrypts. */
+/** The body bytes of a response the client fetched; undefined for any other response. */
+export function responseBytes(
+  response: HttpResponse<unknown>,
+): Uint8Array<ArrayBuffer> | undefined {
+  return response.body;
+}
+
+/** Whether the server declared the response's body as JSON (an unencrypted document). */
+export function declaresJson(response: HttpResponse<unknown>): boolean {
+  return JSON_TYPE.test(response.headers['content-type'] ?? '');
+}
+
+/**
+ * The server-data download over the platform's fetch, with one response interceptor that
+ * decrypts. The interceptor chain is these few lines rather than a client library: the fetch,
+ * its checks and the interceptor are all the app's own.
+ */
 export class HttpClient {
   private static shared: HttpClient | undefined;
 
@@ -53,7 +71,7 @@ export class HttpClient {
     return HttpClient.shared;
   }
 
-  readonly client: AxiosInstance;
+  /** The one response interceptor. */
   readonly interceptor: EncryptionInterceptor;
   /** The address of the server-data file, "<origin>/server.data". */
   readonly url: string;
@@ -68,14 +86,6 @@ export class HttpClient {
     this.isAllowed = options.isAllowed ?? isSecureOrLoopback;
     this.maxBodyBytes = options.maxBodyBytes;
     this.interceptor = new EncryptionInterceptor(options.dataKey);
-    this.client = axios.create({
-      responseType: 'text',
-      // Only a body declared as JSON is decoded, and with the same parser as a decrypted one.
-      transformResponse: [decodeDeclaredJson],
-      validateStatus: (status) => status >= 200 && status < 300,
-    });
-    this.client.interceptors.request.use(this.interceptor.onRequest);
-    this.client.interceptors.response.use(this.interceptor.onResponse, this.interceptor.onError);
   }
 
   /**
@@ -84,49 +94,73 @@ export class HttpClient {
    * client's error on no connection, a time-out, a status outside 200–299 or a refused address
    * (the first one or any redirect), and with `ServerDataTooLargeError` past the size limit.
    */
-  async downloadAPIData(): Promise<AxiosResponse<unknown>> {
-    const url = new URL(this.url);
+  async downloadAPIData(): Promise<HttpResponse<unknown>> {
+    return this.openAPIData(await this.fetchAPIData());
+  }
+
+  /**
+   * The transport half of `downloadAPIData`: the response with its body still the text (and
+   * bytes, see `responseBytes`) as received, so it can be checked or kept before it is opened.
+   */
+  async fetchAPIData(): Promise<HttpResponse<unknown>> {
+    const request = this.interceptor.onRequest({ url: this.url, headers: HEADERS });
+    try {
+      return await this.fetch(request, this.maxBodyBytes);
+    } catch (error) {
+      return this.interceptor.onError(error);
+    }
+  }
+
+  /**
+   * The other half: a body declared as JSON is decoded (with the same parser as a decrypted
+   * one), then the interceptor decrypts the rest.
+   */
+  async openAPIData(fetched: HttpResponse<unknown>): Promise<HttpResponse<unknown>> {
+    return this.interceptor.onResponse(decodeDeclaredJson({ ...fetched }));
+  }
+
+  /** The signature file "<server data URL>.sig", by the same rules and at most `maxBytes`. */
+  async downloadSignature(maxBytes: number): Promise<string> {
+    const response = await this.fetch({ url: `${this.url}.sig`, headers: HEADERS }, maxBytes);
+    return typeof response.data === 'string' ? response.data : '';
+  }
+
+  private async fetch(
+    request: HttpRequest,
+    maxBodyBytes: number | undefined,
+  ): Promise<HttpResponse<unknown>> {
+    const url = new URL(request.url);
     if (!this.isAllowed(url)) {
-      throw new AxiosError(
+      throw new HttpClientError(
         `Refusing to fetch the server data from ${url.origin}: only https, or http on a loopback host.`,
-        AxiosError.ERR_BAD_OPTION_VALUE,
+        'ERR_BAD_OPTION_VALUE',
       );
     }
-    // A watchdog instead of axios' overall time-out: a large file on a slow line may take longer
+    // A watchdog instead of an overall time-out: a large file on a slow line may take longer
     // than 5 s in total, but no phase may stall for 5 s.
     const controller = new AbortController();
     let phase: DownloadPhase = 'connecting or sending the request';
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let timedOut = false;
     const arm = (): void => {
       clearTimeout(timer);
-      timer = setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-      }, this.timeoutMs);
+      timer = setTimeout(() => controller.abort(), this.timeoutMs);
     };
-    const adapter = createFetchAdapter({
-      isAllowed: this.isAllowed,
-      maxBodyBytes: this.maxBodyBytes,
-      onProgress: (now) => {
-        phase = now;
-        arm();
-      },
-    });
     arm();
     try {
-      return await this.client.get<unknown>(this.url, {
-        headers: HEADERS,
-        adapter,
+      return await fetchChecked(request, {
+        isAllowed: this.isAllowed,
+        maxBodyBytes,
         signal: controller.signal,
+        onProgress: (now) => {
+          phase = now;
+          arm();
+        },
       });
     } catch (error) {
-      if (!timedOut || !isHttpClientError(error)) throw error;
-      throw new AxiosError(
+      if (!(error instanceof DownloadAbortedError)) throw error;
+      throw new HttpClientError(
         `No progress for ${this.timeoutMs / 1000} s while ${phase} (${url.origin}).`,
-        AxiosError.ETIMEDOUT,
-        error.config,
-        error.request,
+        'ETIMEDOUT',
       );
     } finally {
       clearTimeout(timer);
@@ -134,18 +168,11 @@ export class HttpClient {
   }
 }
 
-function decodeDeclaredJson(data: unknown, headers: AxiosResponseHeaders): unknown {
-  if (typeof data !== 'string') return data;
-  const contentType = readContentType(headers);
-  if (!JSON_TYPE.test(contentType)) return data;
+function decodeDeclaredJson(response: HttpResponse<unknown>): HttpResponse<unknown> {
+  if (typeof response.data !== 'string' || !declaresJson(response)) return response;
   try {
-    return parseJsonText(data);
+    return { ...response, data: parseJsonText(response.data) };
   } catch {
-    return data;
+    return response;
   }
-}
-
-function readContentType(headers: AxiosResponseHeaders): string {
-  const value: unknown = headers instanceof AxiosHeaders ? headers.getContentType() : undefined;
-  return typeof value === 'string' ? value : '';
 }

@@ -1,4 +1,4 @@
-import type { AxiosResponse } from 'axios';
+import type { HttpResponse } from './http-response.ts';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '../json.ts';
@@ -37,8 +37,8 @@ function sample(): JsonObject {
   };
 }
 
-function response(data: string): AxiosResponse<unknown> {
-  return { data, status: 200, statusText: 'OK', headers: {}, config: {} } as AxiosResponse<unknown>;
+function response(data: string): HttpResponse<unknown> {
+  return { data, status: 200, statusText: 'OK', headers: {}, url: '' };
 }
 
 /** What the start-up does with a body: the interceptor, then the parser. */

@@ -4,6 +4,7 @@ import type { NativeHost } from '../native/native-host.ts';
 import type { IdentityUser, Unsubscribe } from '../platform/identity/types.ts';
 import type { PlatformServices } from '../platform/services.ts';
 import { ChangeNotifier } from './change-notifier.ts';
+import { chooseFirstServer } from './choose-first-server.ts';
 import { hashPassword, verifyPassword } from './child-lock-password.ts';
 import { ConnectButtonState } from './connect-button-state.ts';
 import { ServerChoices } from './server-choices.ts';
@@ -20,6 +21,11 @@ export class AppData extends ChangeNotifier {
   latencyResults = 0;
   /** Pings sent and not yet answered, over all runs. */
   pendingPings = 0;
+  /** When the document in use is the copy kept on the device: when that copy arrived. */
+  offlineSince: number | null = null;
+
+  /** Set when a newer document no longer lists the selected server: the next connect picks anew. */
+  private chooseOnConnect = false;
 
   private readonly subscriptions: Unsubscribe[];
 
@@ -48,7 +54,37 @@ export class AppData extends ChangeNotifier {
 
   setSelectedServer(server: Server): void {
     this.selectedServer = server;
+    this.chooseOnConnect = false;
     this.notifyListeners();
+  }
+
+  setOfflineSince(time: number | null): void {
+    this.offlineSince = time;
+    this.notifyListeners();
+  }
+
+  /** The card keeps showing the selected server; the next connect picks one of the document. */
+  chooseServerOnConnect(): void {
+    this.chooseOnConnect = true;
+  }
+
+  /**
+   * The server a connect uses: the selected one, or, after a newer document dropped it, a random
+   * one of the first service by the child-lock rule (the old one when none qualifies).
+   */
+  async serverForConnect(): Promise<Server | undefined> {
+    if (!this.chooseOnConnect) return this.selectedServer;
+    let childLock: boolean;
+    try {
+      childLock = await this.readChildLockEnabled();
+    } catch (error) {
+      console.warn('Cannot read the child-lock flag; connecting to the server shown:', error);
+      return this.selectedServer;
+    }
+    if (!this.chooseOnConnect) return this.selectedServer;
+    const server = chooseFirstServer(this.firstServers() ?? [], childLock);
+    if (server !== undefined) this.setSelectedServer(server);
+    return this.selectedServer;
   }
 
   getSelectedServer(): Server | undefined {

@@ -41,6 +41,7 @@ async function setup(plugin: FakeHostPlugin, before?: () => void) {
   const appData = {
     choices: { addRecent },
     getSelectedServer: () => SERVER,
+    serverForConnect: () => Promise.resolve(SERVER),
     getConnectedTime: () => host.controller.invokeMethod('getConnectionTime'),
   } as unknown as AppData;
   const analytics = new RecordingAnalytics(false);
@@ -323,7 +324,10 @@ describe('MainPageState under the child lock', () => {
     const uiChanges = new UIChanges(host);
     await vi.advanceTimersByTimeAsync(0);
     const berlin = new Server({ ...SERVER, tags: ['p2p'], metadata: { ...SERVER.metadata } });
-    const appData = { getSelectedServer: () => berlin } as unknown as AppData;
+    const appData = {
+      getSelectedServer: () => berlin,
+      serverForConnect: () => Promise.resolve(berlin),
+    } as unknown as AppData;
     const refused: string[] = [];
     const state = new MainPageState(
       { uiChanges, appData, controller: host.controller, analytics: new RecordingAnalytics(false) },

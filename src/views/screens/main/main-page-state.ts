@@ -146,8 +146,8 @@ export class MainPageState {
     }
     // The user stopped (or left) while the host was deciding: start nothing they cancelled.
     if (attempt !== this.attempt || !this.attached) return;
-    const server = appData.getSelectedServer();
-    if (server === undefined) return;
+    const server = await appData.serverForConnect();
+    if (server === undefined || attempt !== this.attempt || !this.attached) return;
     this.progress = true;
     this.connecting = server;
     this.connectStart = this.now();

@@ -81,6 +81,8 @@ function renderMain(
     signedIn?: boolean;
     document?: ApiData | null;
     routes?: Partial<Record<AnyRouteName, () => ReactNode>>;
+    /** When the document in use is the kept copy: when it arrived. */
+    offlineSince?: number;
   } = {},
 ) {
   const plugin = new FakeHostPlugin()
@@ -103,6 +105,7 @@ function renderMain(
   const document = options.document === undefined ? DOCUMENT : options.document;
   if (document) appData.setApiData(document);
   appData.setSelectedServer(SERVER);
+  if (options.offlineSince !== undefined) appData.setOfflineSince(options.offlineSince);
   const uiChanges = new UIChanges(host);
   const back = fakeBack();
   const routes: Partial<Record<AnyRouteName, () => ReactNode>> = {
@@ -155,6 +158,22 @@ afterEach(() => {
 });
 
 describe('MainPage', () => {
+  it('after a start from the kept copy names its date for a few seconds, once', async () => {
+    renderMain({ offlineSince: new Date(2026, 10, 3, 12).getTime() });
+    await wait(0);
+    expect(screen.getByRole('status')).toHaveTextContent('Offline: servers from 11/3/2026');
+    await wait(3999);
+    expect(screen.getByText(/^Offline: servers from/)).toBeInTheDocument();
+    await wait(1);
+    expect(screen.queryByText(/^Offline: servers from/)).toBeNull();
+  });
+
+  it('says nothing of the kept copy after a start from a download', async () => {
+    renderMain();
+    await wait(0);
+    expect(screen.queryByText(/^Offline/)).toBeNull();
+  });
+
   it('shows the status line and the region for each state, one screen view for the visit', async () => {
     const t = renderMain();
     await wait(0);

@@ -17,6 +17,7 @@ import { SnackBar } from './snack-bar.tsx';
 import { useDoubleBackExit } from './use-double-back-exit.ts';
 import { useInterstitialAd } from './use-interstitial-ad.ts';
 import { useMainPageState } from './use-main-page-state.ts';
+import { useOfflineNotice } from './use-offline-notice.ts';
 import { useRatingPrompt } from './use-rating-prompt.ts';
 import { useSnackBar } from './use-snack-bar.ts';
 import './main-page.css';
@@ -29,6 +30,7 @@ export function MainPage(): ReactNode {
   const snackBar = useSnackBar();
   useDoubleBackExit(snackBar.show);
   const { state, timeText } = useMainPageState(snackBar.show);
+  useOfflineNotice(snackBar.show);
   const _showInterstitialAd = useInterstitialAd();
   useRatingPrompt();
   const connection = uiChanges.connectionState;

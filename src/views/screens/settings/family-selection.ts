@@ -1,7 +1,7 @@
 import type { RandomIndex } from '../../../ext/random-list-item.ts';
 import { isFamilyServer } from '../../../models/index.ts';
 import type { AppData } from '../../../providers/app-data.ts';
-import { chooseFirstServer } from '../splash/choose-first-server.ts';
+import { chooseFirstServer } from '../../../providers/choose-first-server.ts';
 
 /**
  * Once the lock is on, a selected server it forbids gives way to a random family server of the

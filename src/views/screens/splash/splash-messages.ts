@@ -2,6 +2,7 @@
 export const SPLASH_MESSAGES = {
   CONNECT: 'Unable to connect to the server. Please check your internet connection and try again.',
   PARSE: 'Unable to parse the server data.\nPlease contact the developer.',
+  UNVERIFIED: 'The server data could not be verified.',
   NO_FAMILY_SERVER:
     'No family-safe server is available while the child lock is on. Please try again later.',
   NO_SERVER: 'No server is available right now. Please try again later.',

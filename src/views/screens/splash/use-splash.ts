@@ -1,14 +1,20 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Configurations } from '../../../configurations.ts';
-import { HttpClient, isHttpClientError } from '../../../http/http-client.ts';
-import { ApiData } from '../../../models/index.ts';
+import { isHttpClientError } from '../../../http/http-client.ts';
+import {
+  type LoadOutcome,
+  ServerDataLoader,
+  type StartAttempt,
+} from '../../../http/server-data-loader.ts';
+import { VerificationError } from '../../../http/server-data-signature.ts';
 import { useNavigator } from '../../../navigation/navigator.tsx';
+import { chooseFirstServer } from '../../../providers/choose-first-server.ts';
 import { useAppDataLookup } from '../../../providers/hooks.ts';
 import { useNativeHost } from '../../../providers/native-host-context.tsx';
-import { chooseFirstServer } from './choose-first-server.ts';
+import { ServerDataRefresh, replaceDocument } from '../../../providers/server-data-refresh.ts';
 import { SPLASH_MESSAGES, type SplashMessage } from './splash-messages.ts';
 
-/** How long the logo shows before the server data is asked for. */
+/** How long the logo shows, counted from the start of the page's navigation. */
 export const SPLASH_DELAY_MS = 2000;
 
 /** A step of the start that failed, with the text the user is shown for it. */
@@ -17,6 +23,21 @@ class StartFailure extends Error {
     super(userMessage);
     this.name = 'StartFailure';
   }
+}
+
+/** The tries in the background after a start from the kept copy; one for the whole app. */
+let backgroundRefresh: ServerDataRefresh | undefined;
+
+/** The start-up screen has been on screen since the page's first paint, so the wait counts from there. */
+function untilSplashDelay(): Promise<void> {
+  const left = SPLASH_DELAY_MS - performance.now();
+  return new Promise((resolve) => setTimeout(resolve, Math.max(0, left)));
+}
+
+function messageFor(error: unknown): SplashMessage {
+  if (isHttpClientError(error)) return SPLASH_MESSAGES.CONNECT;
+  if (error instanceof VerificationError) return SPLASH_MESSAGES.UNVERIFIED;
+  return SPLASH_MESSAGES.PARSE;
 }
 
 export interface SplashState {
@@ -29,9 +50,12 @@ export interface SplashState {
 }
 
 /**
- * Loads the server data, picks the first server and replaces the screen with "/main". A failed
- * attempt shows the "Error" dialog through `showError` and stays on the screen as `failure`, so a
- * retry is still one tap away when the dialog is dismissed.
+ * Loads the server data, picks the first server and replaces the screen with "/main". The first
+ * download starts before the screen is drawn; what the user sees (the main screen or an error)
+ * comes only once the logo has shown for its 2 s. When the download fails and a usable copy is
+ * kept on the device, the start goes on from that copy and the download is tried again in the
+ * background. A failed attempt shows the "Error" dialog through `showError` and stays on the
+ * screen as `failure`, so a retry is still one tap away when the dialog is dismissed.
  */
 export function useSplash(
   showError: (message: SplashMessage, retry: () => void) => void,
@@ -44,6 +68,7 @@ export function useSplash(
   // Each attempt has a number; results of an attempt that is no longer the latest, or that
   // arrive after the screen has gone, are dropped.
   const attempt = useRef(0);
+  const firstAttempt = useRef<StartAttempt | undefined>(undefined);
   const showErrorRef = useRef(showError);
   const retryRef = useRef<() => void>(() => undefined);
   const retry = useCallback(() => retryRef.current(), []);
@@ -51,68 +76,91 @@ export function useSplash(
     showErrorRef.current = showError;
   });
 
-  const loadAndChoose = useCallback(async (): Promise<void> => {
-    let body: unknown;
-    try {
-      body = (await HttpClient.instance().downloadAPIData()).data;
-    } catch (error) {
-      console.warn('Cannot download the server data:', error);
-      throw new StartFailure(
-        isHttpClientError(error) ? SPLASH_MESSAGES.CONNECT : SPLASH_MESSAGES.PARSE,
-      );
-    }
-    let document: ApiData;
-    try {
-      document = ApiData.loadApiData(body);
+  const loadAndChoose = useCallback(
+    async (started: StartAttempt, shown: Promise<void>): Promise<LoadOutcome> => {
+      await shown;
+      let outcome: LoadOutcome;
+      try {
+        outcome = await ServerDataLoader.instance().finish(started);
+      } catch (error) {
+        console.warn('Cannot load the server data:', error);
+        throw new StartFailure(messageFor(error));
+      }
+      if (outcome.downloadError !== undefined) {
+        console.warn('Starting from the kept server data:', outcome.downloadError);
+      }
+      const { document, kept, receivedAt } = outcome.loaded;
       appData.setApiData(document);
       const service = document.services[0];
-      if (service === undefined) throw new Error('The server data lists no service.');
+      if (service === undefined) throw new StartFailure(SPLASH_MESSAGES.PARSE);
       appData.setSelectedServiceName(service.internalName);
-    } catch (error) {
-      console.warn('The server data cannot be used:', error);
-      throw new StartFailure(SPLASH_MESSAGES.PARSE);
-    }
-    let childLock: boolean;
-    try {
-      childLock = await host.prefs.getBoolean('isChildLockEnabled');
-    } catch (error) {
-      console.warn('Cannot read the child-lock flag:', error);
-      throw new StartFailure(SPLASH_MESSAGES.CHILD_LOCK_READ);
-    }
-    const server = chooseFirstServer(document.services[0]?.servers ?? [], childLock);
-    if (server === undefined) {
-      throw new StartFailure(
-        childLock ? SPLASH_MESSAGES.NO_FAMILY_SERVER : SPLASH_MESSAGES.NO_SERVER,
-      );
-    }
-    appData.setSelectedServer(server);
-  }, [appData, host]);
+      let childLock: boolean;
+      try {
+        childLock = await host.prefs.getBoolean('isChildLockEnabled');
+      } catch (error) {
+        console.warn('Cannot read the child-lock flag:', error);
+        throw new StartFailure(SPLASH_MESSAGES.CHILD_LOCK_READ);
+      }
+      const server = chooseFirstServer(service.servers, childLock);
+      if (server === undefined) {
+        throw new StartFailure(
+          childLock ? SPLASH_MESSAGES.NO_FAMILY_SERVER : SPLASH_MESSAGES.NO_SERVER,
+        );
+      }
+      appData.setSelectedServer(server);
+      appData.setOfflineSince(kept ? receivedAt : null);
+      return outcome;
+    },
+    [appData, host],
+  );
 
-  const downloadApiData = useCallback((): void => {
-    attempt.current += 1;
-    const mine = attempt.current;
-    setFailure(null);
-    loadAndChoose().then(
-      () => {
-        if (mine === attempt.current) navigator.replace('/main');
-      },
-      (error: unknown) => {
-        if (mine !== attempt.current) return;
-        const message = error instanceof StartFailure ? error.userMessage : SPLASH_MESSAGES.PARSE;
-        setFailure(message);
-        showErrorRef.current(message, retry);
-      },
-    );
-  }, [loadAndChoose, navigator, retry]);
+  const startedFrom = useCallback(
+    (outcome: LoadOutcome): void => {
+      navigator.replace('/main');
+      backgroundRefresh?.stop();
+      backgroundRefresh = undefined;
+      if (!outcome.loaded.kept) return;
+      const refresh = new ServerDataRefresh({
+        load: () => ServerDataLoader.instance().refresh(),
+        apply: (loaded) => replaceDocument(appData, loaded),
+      });
+      backgroundRefresh = refresh;
+      // A forged or rolled-back download is worth telling, even with the kept copy in use.
+      if (outcome.downloadError instanceof VerificationError) {
+        showErrorRef.current(SPLASH_MESSAGES.UNVERIFIED, () => refresh.now());
+      }
+    },
+    [appData, navigator],
+  );
+
+  const downloadApiData = useCallback(
+    (started?: StartAttempt, shown: Promise<void> = Promise.resolve()): void => {
+      attempt.current += 1;
+      const mine = attempt.current;
+      setFailure(null);
+      loadAndChoose(started ?? ServerDataLoader.instance().begin(), shown).then(
+        (outcome) => {
+          if (mine === attempt.current) startedFrom(outcome);
+        },
+        (error: unknown) => {
+          if (mine !== attempt.current) return;
+          const message = error instanceof StartFailure ? error.userMessage : SPLASH_MESSAGES.PARSE;
+          setFailure(message);
+          showErrorRef.current(message, retry);
+        },
+      );
+    },
+    [loadAndChoose, startedFrom, retry],
+  );
 
   useEffect(() => {
-    retryRef.current = downloadApiData;
+    retryRef.current = () => downloadApiData();
   }, [downloadApiData]);
 
   useEffect(() => {
-    const timer = setTimeout(downloadApiData, SPLASH_DELAY_MS);
+    firstAttempt.current ??= ServerDataLoader.instance().takeAttempt();
+    downloadApiData(firstAttempt.current, untilSplashDelay());
     return () => {
-      clearTimeout(timer);
       attempt.current += 1;
     };
   }, [downloadApiData]);

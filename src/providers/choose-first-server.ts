@@ -1,5 +1,5 @@
-import { type RandomIndex, RandomListItem } from '../../../ext/random-list-item.ts';
-import { isFamilyServer, type Server } from '../../../models/index.ts';
+import { type RandomIndex, RandomListItem } from '../ext/random-list-item.ts';
+import { isFamilyServer, type Server } from '../models/index.ts';
 
 /**
  * The servers the first connection may use: with the child lock on only those tagged "family",

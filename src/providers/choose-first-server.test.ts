@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Server } from '../../../models/index.ts';
+import { Server } from '../models/index.ts';
 import { chooseFirstServer, firstServerCandidates } from './choose-first-server.ts';
 
 const server = (name: string, tags: string[], recommended = false) =>

@@ -1,0 +1,249 @@
+import { ApiData } from '../models/index.ts';
+import type { KeptServerData, KeptServerDataStore } from '../platform/kept-data/types.ts';
+import { type HttpClient, declaresJson, responseBytes } from './http-client.ts';
+import type { HttpResponse } from './http-response.ts';
+import {
+  MAX_SIGNATURE_FILE_BYTES,
+  VerificationError,
+  parseSignatureFile,
+  verifyServerData,
+} from './server-data-signature.ts';
+
+/** A kept copy older than this is not started from. */
+export const MAX_KEPT_AGE_MS = 30 * 24 * 60 * 60 * 1000;
+
+/** One download as it arrived: the body still as received, and the `.sig` beside it. */
+export interface FetchedServerData {
+  response: HttpResponse<unknown>;
+  /** The `.sig` text, why it could not be had, or null when the build checks no signature. */
+  signature: string | Error | null;
+}
+
+/** A document ready to be used, with where it came from. */
+export interface LoadedServerData {
+  document: ApiData;
+  /** When its body arrived from the host, in ms since 1970. */
+  receivedAt: number;
+  /** When the operator signed it; null when the build checks no signature. */
+  signedAt: number | null;
+  /** True when it is the copy kept on the device rather than a download. */
+  kept: boolean;
+}
+
+/** The failure of one start-up attempt, with the kept copy to start from when it is usable. */
+export interface LoadOutcome {
+  loaded: LoadedServerData;
+  /** Why the download was not used, when the kept copy stands in for it. */
+  downloadError?: unknown;
+}
+
+export interface ServerDataLoaderOptions {
+  client: HttpClient;
+  store: KeptServerDataStore;
+  /** The operator's Ed25519 public key; null checks no signature. */
+  publicKey: Uint8Array<ArrayBuffer> | null;
+  /** The device's clock; tests pass their own. */
+  now?: () => number;
+}
+
+/** A start-up attempt under way: the download and the read of the kept copy, side by side. */
+export interface StartAttempt {
+  fetched: Promise<FetchedServerData>;
+  kept: Promise<KeptServerData | null>;
+}
+
+/**
+ * Where the document comes from: the download, checked against the operator's signature when the
+ * build has a public key, and otherwise the last good copy kept on the device. Each document that
+ * is used is kept in turn, still encrypted as it arrived.
+ */
+export class ServerDataLoader {
+  private static shared: ServerDataLoader | undefined;
+
+  static configure(options: ServerDataLoaderOptions): ServerDataLoader {
+    ServerDataLoader.shared = new ServerDataLoader(options);
+    return ServerDataLoader.shared;
+  }
+
+  static instance(): ServerDataLoader {
+    if (ServerDataLoader.shared === undefined) {
+      throw new Error('ServerDataLoader.configure() must run before the server data is loaded.');
+    }
+    return ServerDataLoader.shared;
+  }
+
+  /** The signing time of the document in use: nothing older is taken after it. */
+  private signedAtInUse: number | null = null;
+  private writes: Promise<void> = Promise.resolve();
+  private readonly now: () => number;
+
+  constructor(private readonly options: ServerDataLoaderOptions) {
+    this.now = options.now ?? Date.now;
+  }
+
+  private early: StartAttempt | undefined;
+
+  /** Begins the first start-up attempt as soon as the entry runs, before any screen is drawn. */
+  beginEarly(): void {
+    this.early ??= this.begin();
+  }
+
+  /** The attempt begun early, once; a new attempt after that. */
+  takeAttempt(): StartAttempt {
+    const attempt = this.early ?? this.begin();
+    this.early = undefined;
+    return attempt;
+  }
+
+  /** Starts a download and the read of the kept copy at once; neither is opened yet. */
+  begin(): StartAttempt {
+    const fetched = this.fetch();
+    // Settled quietly here; `finish` sees the outcome.
+    fetched.catch(() => undefined);
+    return { fetched, kept: this.readKept() };
+  }
+
+  /**
+   * Opens the attempt's download; when that fails for any reason, the usable kept copy instead.
+   * Rejects with the download's error when there is no usable copy.
+   */
+  async finish(attempt: StartAttempt): Promise<LoadOutcome> {
+    const kept = await attempt.kept;
+    try {
+      return { loaded: await this.open(await attempt.fetched, keptSignedAt(kept)) };
+    } catch (error) {
+      const loaded = kept === null ? null : await this.openKept(kept);
+      if (loaded === null) throw error;
+      return { loaded, downloadError: error };
+    }
+  }
+
+  /** A download opened at once, for the retries after a start from the kept copy. */
+  async refresh(): Promise<LoadedServerData> {
+    return this.open(await this.fetch(), null);
+  }
+
+  /** The download: `server.data` and, with a public key, its `.sig`, fetched side by side. */
+  async fetch(): Promise<FetchedServerData> {
+    const { client, publicKey } = this.options;
+    const signature =
+      publicKey === null
+        ? Promise.resolve(null)
+        : client
+            .downloadSignature(MAX_SIGNATURE_FILE_BYTES)
+            .catch((error: unknown) => (error instanceof Error ? error : new Error(String(error))));
+    const [response, sig] = await Promise.all([client.fetchAPIData(), signature]);
+    return { response, signature: sig };
+  }
+
+  /**
+   * Verifies, decrypts and parses a download, then keeps it. Throws a `VerificationError` when
+   * the signature fails, and the parser's error when it does not parse or lists no service.
+   */
+  async open(fetched: FetchedServerData, notBefore: number | null): Promise<LoadedServerData> {
+    const { response } = fetched;
+    const body = responseBytes(response) ?? new TextEncoder().encode(String(response.data));
+    // Checked before anything of it is opened; run side by side the two were slower here.
+    const signedAt = await this.verify(fetched.signature, body, notBefore);
+    const opened = await this.options.client.openAPIData(response);
+    const document = loadDocument(opened.data);
+    const receivedAt = this.now();
+    this.signedAtInUse = signedAt;
+    if (response.status === 200 && typeof response.data === 'string' && !declaresJson(response)) {
+      const signature = typeof fetched.signature === 'string' ? fetched.signature : null;
+      this.keep({ body: response.data, receivedAt, signature });
+    }
+    return { document, receivedAt, signedAt, kept: false };
+  }
+
+  /** The kept copy when it can be started from; null when there is none or it is not usable. */
+  async openKept(copy: KeptServerData | null): Promise<LoadedServerData | null> {
+    if (copy === null) return null;
+    const age = this.now() - copy.receivedAt;
+    if (age > MAX_KEPT_AGE_MS) {
+      console.warn(`The kept server data is ${Math.floor(age / 86_400_000)} days old; not used.`);
+      return null;
+    }
+    try {
+      const body = new TextEncoder().encode(copy.body);
+      // Checked again, so a copy kept by a build without the key is not taken on trust.
+      const signedAt = await this.verify(copy.signature, body, null);
+      const opened = await this.options.client.openAPIData(keptResponse(copy.body));
+      const document = loadDocument(opened.data);
+      this.signedAtInUse = signedAt;
+      return { document, receivedAt: copy.receivedAt, signedAt, kept: true };
+    } catch (error) {
+      console.warn('The kept server data cannot be used:', error);
+      return null;
+    }
+  }
+
+  /** The kept copy as stored; null when there is none or the storage cannot be read. */
+  async readKept(): Promise<KeptServerData | null> {
+    try {
+      return await this.options.store.read();
+    } catch (error) {
+      console.warn('Cannot read the kept server data:', error);
+      return null;
+    }
+  }
+
+  /** The signing time, once the signature holds; null when the build checks none. */
+  private async verify(
+    signature: string | Error | null,
+    body: Uint8Array<ArrayBuffer>,
+    notBefore: number | null,
+  ): Promise<number | null> {
+    const { publicKey } = this.options;
+    if (publicKey === null) return null;
+    if (signature === null) throw new VerificationError('The signature file is missing.');
+    if (signature instanceof Error) {
+      throw new VerificationError(`The signature file could not be fetched: ${signature.message}`);
+    }
+    const file = parseSignatureFile(signature);
+    const floor = Math.max(notBefore ?? 0, this.signedAtInUse ?? 0);
+    await verifyServerData(publicKey, file, body, {
+      now: this.now(),
+      notBefore: floor > 0 ? floor : null,
+    });
+    return file.signedAt;
+  }
+
+  /** Writes one copy after the other; a storage that refuses is only logged. */
+  private keep(copy: KeptServerData): void {
+    this.writes = this.writes
+      .then(() => this.options.store.write(copy))
+      .catch((error: unknown) => console.warn('Cannot keep the server data on the device:', error));
+  }
+
+  /** Resolves once every copy asked for so far is written (or refused); for tests and benches. */
+  flushWrites(): Promise<void> {
+    return this.writes;
+  }
+}
+
+function loadDocument(json: unknown): ApiData {
+  const document = ApiData.loadApiData(json);
+  if (document.services[0] === undefined) throw new Error('The server data lists no service.');
+  return document;
+}
+
+function keptSignedAt(copy: KeptServerData | null): number | null {
+  if (copy?.signature == null) return null;
+  try {
+    return parseSignatureFile(copy.signature).signedAt;
+  } catch {
+    return null;
+  }
+}
+
+/** A kept body in the shape of the download it was, for the same interceptor chain. */
+function keptResponse(body: string): HttpResponse<unknown> {
+  return {
+    data: body,
+    status: 200,
+    statusText: 'OK',
+    headers: { 'content-type': 'text/plain' },
+    url: '',
+  };
+}
