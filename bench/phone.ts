@@ -412,6 +412,14 @@ async function userRun(
     const scrollFrom = await page.evaluate(() => performance.now());
     await scroll(cdp);
     const scrolled = await readProbe(page);
+    // The gesture must move the list itself, not the page around it, or the figure means nothing.
+    const [moved, room] = await page.evaluate(() => {
+      const list = document.querySelector('[data-route="/servers"] .server-list');
+      return list ? [list.scrollTop, list.scrollHeight - list.clientHeight] : [0, 0];
+    });
+    const wanted = Math.min(SCROLL_PX, room) * 0.9;
+    if (moved < wanted)
+      throw new Error(`The scroll gesture moved the server list ${moved} px of ${wanted}.`);
     return {
       coldStartMs: mainAt - SPLASH_WAIT_MS,
       beforeWaitMs,

@@ -6,6 +6,28 @@ function latencyRank(server: Server): number {
   return server.ping < 0 ? Number.POSITIVE_INFINITY : server.ping;
 }
 
+// A latency in whole milliseconds and a place in the list fit together in one exact double, so
+// the engine's own numeric sort of a typed array orders 15,000 servers without a comparator.
+const PLACES = 2 ** 21;
+const UNMEASURED = 2 ** 31;
+
+function byLatency(servers: readonly Server[]): readonly Server[] {
+  if (servers.length >= PLACES) return servers.toSorted((a, b) => latencyRank(a) - latencyRank(b));
+  const keys = new Float64Array(servers.length);
+  for (let i = 0; i < servers.length; i += 1) {
+    const { ping } = servers[i] as Server;
+    const rank = ping < 0 ? UNMEASURED : ping;
+    if (!Number.isInteger(rank) || ping >= UNMEASURED)
+      return servers.toSorted((a, b) => latencyRank(a) - latencyRank(b));
+    keys[i] = rank * PLACES + i;
+  }
+  keys.sort();
+  const sorted = new Array<Server>(servers.length);
+  for (let i = 0; i < keys.length; i += 1)
+    sorted[i] = servers[(keys[i] as number) % PLACES] as Server;
+  return sorted;
+}
+
 /**
  * The servers in the chosen order: the document's, by latency ascending, or by name A to Z.
  * Both sorts are stable, so ties keep the document's order.
@@ -15,7 +37,7 @@ export function sortServers(
   sort: ServerSort,
   collator: Intl.Collator,
 ): readonly Server[] {
-  if (sort === 'fastest') return servers.toSorted((a, b) => latencyRank(a) - latencyRank(b));
+  if (sort === 'fastest') return byLatency(servers);
   if (sort === 'name')
     return servers.toSorted((a, b) => collator.compare(a.serverName, b.serverName));
   return servers;

@@ -15,12 +15,14 @@ const countryNames = new Map<string, string>();
  * that names no country (some codes make `Intl.DisplayNames` throw).
  */
 export function countryName(flag: string, language: string): string {
-  const code = FLAG_CODE.exec(flag)?.[1]?.toUpperCase();
-  if (code === undefined) return '';
-  const cacheKey = `${language}|${code}`;
+  const cacheKey = `${language}|${flag}`;
   let name = countryNames.get(cacheKey);
   if (name === undefined) {
-    name = regionName([language, 'en'], code) ?? regionName(['en'], code) ?? '';
+    const code = FLAG_CODE.exec(flag)?.[1]?.toUpperCase();
+    name =
+      code === undefined
+        ? ''
+        : (regionName([language, 'en'], code) ?? regionName(['en'], code) ?? '');
     countryNames.set(cacheKey, name);
   }
   return name;
@@ -58,11 +60,15 @@ export function searchServers(
   return servers.filter((server) => haystackOf(server, language).includes(wanted));
 }
 
-const WARM_CHUNK = 500;
+/** Where the page has no idle callbacks, each turn of the warm-up works this long at most. */
+const WARM_SLICE_MS = 4;
+/** Servers worked out between two looks at the clock. */
+const WARM_STRIDE = 32;
 
 /**
- * Works out the search text of every server a few hundred at a time while the page is idle, so
- * the first keystroke does not pay for all of them. Returns a function that stops it.
+ * Works out the search text of every server while the page is idle, never past the end of an
+ * idle period, so the first keystroke does not pay for all of them and no frame waits for it.
+ * Returns a function that stops it.
  */
 export function warmSearch(servers: readonly Server[], language: string): () => void {
   // Some WebViews have no idle callbacks; a short timer stands in for them.
@@ -72,9 +78,13 @@ export function warmSearch(servers: readonly Server[], language: string): () => 
   const schedule = (): void => {
     handle = idle ? requestIdleCallback(step) : window.setTimeout(step, 16);
   };
-  const step = (): void => {
-    const end = Math.min(next + WARM_CHUNK, servers.length);
-    for (; next < end; next += 1) haystackOf(servers[next] as Server, language);
+  const step = (deadline?: IdleDeadline): void => {
+    const until = performance.now() + WARM_SLICE_MS;
+    const left = (): number => (deadline ? deadline.timeRemaining() : until - performance.now());
+    while (next < servers.length && left() > 1) {
+      const end = Math.min(next + WARM_STRIDE, servers.length);
+      for (; next < end; next += 1) haystackOf(servers[next] as Server, language);
+    }
     if (next < servers.length) schedule();
   };
   schedule();

@@ -63,6 +63,12 @@ export function ServersPage(): ReactNode {
       }),
     [found, recentKeys, favouriteKeys, state.recommendedView],
   );
+  // Latencies change inside the same servers; the count of results tells when.
+  const fastest = useMemo(
+    () => fastestServer(found),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [found, appData.latencyResults],
+  );
   const onStar = (server: Server): void => void choices.toggleFavourite(server);
   const ready = state.shownServers !== null && choices.loaded;
   const searched = deferredSearch.trim();
@@ -98,7 +104,7 @@ export function ServersPage(): ReactNode {
       ) : (
         <>
           <FastestRow
-            fastest={fastestServer(found)}
+            fastest={fastest}
             measuring={appData.pendingPings > 0}
             onSelect={state.onServerSelected}
           />
