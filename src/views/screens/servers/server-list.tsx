@@ -53,39 +53,8 @@ function useCallbacksPerServer(action: (server: Server) => void): (server: Serve
 }
 
 /**
- * A key for each drawn row that it keeps while it stays drawn. A row that comes into view takes
- * the key of one that left, so React refills that row's elements instead of building new ones
- * (what makes a fast scroll or a re-sort cheap); the row that holds the focus never hands its key
- * on, so the focus never jumps to another server.
- */
-function useRowSlots(): (
-  keys: readonly string[],
-  focusedKey: string | null,
-) => Map<string, string> {
-  const slots = useRef(new Map<string, number>());
-  const fresh = useRef(0);
-  return (keys, focusedKey) => {
-    const previous = slots.current;
-    const drawn = new Set(keys);
-    const free: number[] = [];
-    for (const [key, slot] of previous) if (!drawn.has(key) && key !== focusedKey) free.push(slot);
-    const next = new Map<string, number>();
-    for (const key of keys) {
-      let slot = previous.get(key) ?? free.pop();
-      if (slot === undefined) {
-        slot = fresh.current;
-        fresh.current += 1;
-      }
-      next.set(key, slot);
-    }
-    slots.current = next;
-    return new Map([...next].map(([key, slot]) => [key, `row:${slot}`]));
-  };
-}
-
-/**
- * The servers as a virtualised list: only the rows near the viewport exist, each row memoised on
- * its own fields. The arrow keys, Home and End move between rows, and the
+ * The servers as a virtualised list: only the rows near the viewport exist, each keyed by its
+ * server and memoised on its own fields. The arrow keys, Home and End move between rows, and the
  * focused row stays in the page while it scrolls away, so keyboard and screen-reader users never
  * lose their place.
  */
@@ -100,8 +69,6 @@ export function ServerList({
   const scroller = useRef<HTMLDivElement>(null);
   const [focused, setFocused] = useState<number | null>(null);
   const pendingFocus = useRef<number | null>(null);
-  const focusedKey = useRef<string | null>(null);
-  const slotsFor = useRowSlots();
   const tapFor = useCallbacksPerServer(onSelect);
   const starFor = useCallbacksPerServer(onStar);
 
@@ -163,19 +130,8 @@ export function ServerList({
 
   const onFocus = (event: { target: EventTarget }): void => {
     const item = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
-    if (item === null) return;
-    const index = Number(item.dataset.index);
-    focusedKey.current = items.at(index)?.key ?? null;
-    setFocused(index);
+    if (item !== null) setFocused(Number(item.dataset.index));
   };
-
-  const drawn = virtualizer
-    .getVirtualItems()
-    .map((virtual) => ({ virtual, item: items.at(virtual.index) }));
-  const slots = slotsFor(
-    drawn.flatMap(({ item }) => (item === undefined ? [] : [item.key])),
-    focusedKey.current,
-  );
 
   return (
     <div
@@ -192,19 +148,16 @@ export function ServerList({
         style={{ height: virtualizer.getTotalSize() }}
         onKeyDown={onKeyDown}
         onFocus={onFocus}
-        onBlur={() => {
-          focusedKey.current = null;
-          setFocused(null);
-        }}
+        onBlur={() => setFocused(null)}
       >
-        {drawn.map(({ virtual, item }) => {
+        {virtualizer.getVirtualItems().map((virtual) => {
+          const item = items.at(virtual.index);
           if (item === undefined) return null;
-          const key = slots.get(item.key);
           const style = { transform: `translateY(${virtual.start}px)` };
           if (item.kind === 'heading') {
             return (
               <li
-                key={key}
+                key={item.key}
                 data-index={virtual.index}
                 className="server-list__item server-list__heading"
                 style={style}
@@ -216,7 +169,7 @@ export function ServerList({
           const { server } = item;
           return (
             <li
-              key={key}
+              key={item.key}
               data-index={virtual.index}
               className="server-list__item"
               aria-setsize={item.sectionSize}
