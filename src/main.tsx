@@ -10,6 +10,7 @@ import { type LumoraHostPlugin, PLUGIN_NAME } from './native/contract.ts';
 import { createNativeHost } from './native/native-host.ts';
 import { installWindowErrorHook, reactRootErrorOptions } from './on-error.ts';
 import { NATIVE_AD_PLUGIN_NAME } from './platform/ads/native-ad-host.ts';
+import type { HouseAdPresenter } from './platform/ads/simulated.ts';
 import type { Ads, AdUnitIds } from './platform/ads/types.ts';
 import { CapacitorAnalytics } from './platform/analytics/capacitor.ts';
 import { RecordingAnalytics } from './platform/analytics/recording.ts';
@@ -121,6 +122,34 @@ function lazyPing(native: boolean): Ping {
   return { ping: async (address) => (await load()).ping(address) };
 }
 
+/** The house adverts' drawing, loaded when the first advert is shown, after the main screen is up. */
+function lazyHousePresenter(): HouseAdPresenter {
+  const load = loadOnce('house advert', async () => {
+    return (await import('./platform/ads/house-adverts.tsx')).reactHousePresenter;
+  });
+  const withPresenter = (draw: (presenter: HouseAdPresenter) => void): void => {
+    void load().then(draw, (error: unknown) => {
+      console.warn('The house advert cannot be shown:', error);
+    });
+  };
+  return {
+    showNativeCard(placeholder, style, onClick) {
+      let remove: (() => void) | undefined;
+      let removed = false;
+      withPresenter((presenter) => {
+        if (!removed) remove = presenter.showNativeCard(placeholder, style, onClick);
+      });
+      return () => {
+        removed = true;
+        remove?.();
+      };
+    },
+    openLandingPage: (onClose) => withPresenter((presenter) => presenter.openLandingPage(onClose)),
+    showInterstitial: (options) =>
+      withPresenter((presenter) => presenter.showInterstitial(options)),
+  };
+}
+
 /** Starts the app: services first, then the error hook, the stores and the root. */
 export async function main(): Promise<void> {
   // The toolkit binding: settings before anything talks to the host (the theme is theme.css).
@@ -147,13 +176,7 @@ export async function main(): Promise<void> {
   // The house adverts, like the simulated host, are loaded only off phones.
   const simulatedAds = native
     ? undefined
-    : await Promise.all([
-        import('./platform/ads/simulated.ts'),
-        import('./platform/ads/house-adverts.tsx'),
-      ]).then(
-        ([{ SimulatedAds }, { reactHousePresenter }]) =>
-          new SimulatedAds(adUnits, reactHousePresenter),
-      );
+    : new (await import('./platform/ads/simulated.ts')).SimulatedAds(adUnits, lazyHousePresenter());
   // Loaded only off phones, so phone builds never load the simulated host.
   const simulated = simulatedReview
     ? (await import('./native/simulated/index.ts')).startSimulatedHost(settings, {
