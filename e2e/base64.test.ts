@@ -71,7 +71,9 @@ describe('base64 of the server-data file in Chromium', () => {
     opened = await openPage('/');
     const { page } = opened;
     expect(
-      await page.evaluate(() => typeof (Uint8Array as { fromBase64?: unknown }).fromBase64),
+      await page.evaluate(
+        () => typeof (Uint8Array.prototype as { setFromBase64?: unknown }).setFromBase64,
+      ),
     ).toBe('function');
     await page.addScriptTag({ content: code });
     expect(await page.evaluate(runCases, BASE64_CASES)).toEqual(expected);
@@ -81,7 +83,7 @@ describe('base64 of the server-data file in Chromium', () => {
     opened = await openPage('/');
     const { page } = opened;
     await page.evaluate(() => {
-      delete (Uint8Array as { fromBase64?: unknown }).fromBase64;
+      delete (Uint8Array.prototype as { setFromBase64?: unknown }).setFromBase64;
     });
     await page.addScriptTag({ content: code });
     expect(await page.evaluate(runCases, BASE64_CASES)).toEqual(expected);

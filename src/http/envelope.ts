@@ -40,13 +40,17 @@ interface NodeBuffer {
   byteLength(text: string, encoding: 'utf8'): number;
 }
 
-interface Base64Decoder {
-  fromBase64?: (text: string, options: { lastChunkHandling: 'strict' }) => Uint8Array<ArrayBuffer>;
+interface Base64Target {
+  setFromBase64?: (
+    this: Uint8Array,
+    text: string,
+    options: { lastChunkHandling: 'strict' },
+  ) => { read: number; written: number };
 }
 
 // Native decoders are many times faster than atob plus a copy loop; atob is the fallback.
 const nodeBuffer = (globalThis as { Buffer?: NodeBuffer }).Buffer;
-const fromBase64 = (Uint8Array as Base64Decoder).fromBase64;
+const setFromBase64 = (Uint8Array.prototype as Base64Target).setFromBase64;
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 // The whitespace that browsers' base64 decoders skip; files are often written by tools that wrap
@@ -88,15 +92,19 @@ function decodeStrict(text: string): Uint8Array<ArrayBuffer> | undefined {
     const last = ALPHABET.indexOf(text[text.length - padding - 1] ?? '');
     if (last < 0 || (last & (padding === 2 ? 0x0f : 0x03)) !== 0) return undefined;
   }
-  const bytes = decodeAlphabet(text);
-  return bytes?.length === (text.length / 4) * 3 - padding ? bytes : undefined;
+  const length = (text.length / 4) * 3 - padding;
+  const bytes = decodeAlphabet(text, length);
+  return bytes?.length === length ? bytes : undefined;
 }
 
-function decodeAlphabet(text: string): Uint8Array<ArrayBuffer> | undefined {
-  if (fromBase64 !== undefined) {
+function decodeAlphabet(text: string, length: number): Uint8Array<ArrayBuffer> | undefined {
+  if (setFromBase64 !== undefined) {
+    // Straight into the one buffer that decryption reads, sized from the text: about twice as
+    // fast in Chromium as `Uint8Array.fromBase64`, which has to find the size as it goes.
+    const bytes = new Uint8Array(length);
     try {
-      // Straight into the one buffer that decryption reads; no copy.
-      return fromBase64(text, { lastChunkHandling: 'strict' });
+      const { read, written } = setFromBase64.call(bytes, text, { lastChunkHandling: 'strict' });
+      return read === text.length && written === length ? bytes : undefined;
     } catch {
       return undefined;
     }

@@ -41,6 +41,8 @@ describe('parseJsonText', () => {
     ['an escaped quote before digits', '{"s":"\\"7.0","n":2,"m":3}', true],
     ['a fraction only inside strings', '{"s":"127.0.0.1","t":"1e5","n":2,"m":3}', true],
     ['a fraction after a line break', '{\n  "n": \n\t7.0,\r\n  "m": 3\n}', false],
+    ['spaced text without a fraction', '{"n": 2, "m": 3}', true],
+    ['spaced text with a fraction far on', '{"x": [1, 2], "s":"a","n":2.5,"m":3}', false],
   ])('reads %s correctly', (_name, text, nIsInteger) => {
     const value = parseJsonText(text) as object;
     expect(value).toEqual(JSON.parse(text) as unknown);
