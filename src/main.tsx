@@ -10,17 +10,18 @@ import { type LumoraHostPlugin, PLUGIN_NAME } from './native/contract.ts';
 import { createNativeHost } from './native/native-host.ts';
 import { installWindowErrorHook, reactRootErrorOptions } from './on-error.ts';
 import { NATIVE_AD_PLUGIN_NAME } from './platform/ads/native-ad-host.ts';
+import type { HouseAdPresenter } from './platform/ads/simulated.ts';
 import type { Ads, AdUnitIds } from './platform/ads/types.ts';
 import { CapacitorAnalytics } from './platform/analytics/capacitor.ts';
 import { RecordingAnalytics } from './platform/analytics/recording.ts';
-import { createCapacitorInstalledApps } from './platform/apps/capacitor.ts';
 import { createCapacitorKeptData } from './platform/kept-data/capacitor.ts';
-import { SimulatedInstalledApps } from './platform/apps/simulated.ts';
+import type { InstalledAppsAnswer } from './platform/apps/simulated.ts';
+import { type InstalledApps, InstalledAppsError } from './platform/apps/types.ts';
 import type { AnalyticsRecord } from './platform/analytics/types.ts';
 import { DeferredIdentity } from './platform/identity/deferred.ts';
 import type { Identity } from './platform/identity/types.ts';
-import { createCapacitorPing } from './platform/ping/capacitor.ts';
-import { createHttpPing } from './platform/ping/http.ts';
+import { loadOnce } from './platform/load-once.ts';
+import type { Ping } from './platform/ping/types.ts';
 import { createCapacitorReview, playStoreListing } from './platform/review/capacitor.ts';
 import { SimulatedReview } from './platform/review/simulated.ts';
 import type { PlatformServices } from './platform/services.ts';
@@ -77,6 +78,78 @@ async function chooseAds(units: AdUnitIds, simulatedAds: Ads | undefined): Promi
   };
 }
 
+/**
+ * The installed-app query, loaded when the split tunnel first asks (with the fixture phone's apps
+ * off phones). The simulated host's chosen answer is kept until the fixture is loaded.
+ */
+function lazyInstalledApps(native: boolean): {
+  apps: InstalledApps;
+  setAnswer: (answer: InstalledAppsAnswer) => void;
+} {
+  let answer: InstalledAppsAnswer = 'apps';
+  let simulated: { setAnswer: (answer: InstalledAppsAnswer) => void } | undefined;
+  const load = loadOnce('installed-app query', async (): Promise<InstalledApps> => {
+    if (native)
+      return (await import('./platform/apps/capacitor.ts')).createCapacitorInstalledApps();
+    const created = new (await import('./platform/apps/simulated.ts')).SimulatedInstalledApps();
+    created.setAnswer(answer);
+    simulated = created;
+    return created;
+  });
+  return {
+    apps: {
+      getInstalledApps: async (query) => {
+        const apps = await load().catch((error: unknown) => {
+          throw new InstalledAppsError(error instanceof Error ? error.message : String(error));
+        });
+        return apps.getInstalledApps(query);
+      },
+    },
+    setAnswer: (next) => {
+      answer = next;
+      simulated?.setAnswer(next);
+    },
+  };
+}
+
+/** The ping facility, loaded when the servers screen first measures latency. */
+function lazyPing(native: boolean): Ping {
+  const load = loadOnce('latency measurement', async (): Promise<Ping> =>
+    native
+      ? (await import('./platform/ping/capacitor.ts')).createCapacitorPing()
+      : (await import('./platform/ping/http.ts')).createHttpPing(),
+  );
+  return { ping: async (address) => (await load()).ping(address) };
+}
+
+/** The house adverts' drawing, loaded when the first advert is shown, after the main screen is up. */
+function lazyHousePresenter(): HouseAdPresenter {
+  const load = loadOnce('house advert', async () => {
+    return (await import('./platform/ads/house-adverts.tsx')).reactHousePresenter;
+  });
+  const withPresenter = (draw: (presenter: HouseAdPresenter) => void): void => {
+    void load().then(draw, (error: unknown) => {
+      console.warn('The house advert cannot be shown:', error);
+    });
+  };
+  return {
+    showNativeCard(placeholder, style, onClick) {
+      let remove: (() => void) | undefined;
+      let removed = false;
+      withPresenter((presenter) => {
+        if (!removed) remove = presenter.showNativeCard(placeholder, style, onClick);
+      });
+      return () => {
+        removed = true;
+        remove?.();
+      };
+    },
+    openLandingPage: (onClose) => withPresenter((presenter) => presenter.openLandingPage(onClose)),
+    showInterstitial: (options) =>
+      withPresenter((presenter) => presenter.showInterstitial(options)),
+  };
+}
+
 /** Starts the app: services first, then the error hook, the stores and the root. */
 export async function main(): Promise<void> {
   // The toolkit binding: settings before anything talks to the host (the theme is theme.css).
@@ -98,24 +171,18 @@ export async function main(): Promise<void> {
   // Release builds carry no test handles; end-to-end tests run the test build.
   const exposeTestHandles = import.meta.env.MODE !== 'production';
   const simulatedReview = native ? undefined : new SimulatedReview();
-  const simulatedApps = native ? undefined : new SimulatedInstalledApps();
+  const installedApps = lazyInstalledApps(native);
   const adUnits = { native: settings.nativeAdUnit, interstitial: settings.interstitialAdUnit };
   // The house adverts, like the simulated host, are loaded only off phones.
   const simulatedAds = native
     ? undefined
-    : await Promise.all([
-        import('./platform/ads/simulated.ts'),
-        import('./platform/ads/house-adverts.tsx'),
-      ]).then(
-        ([{ SimulatedAds }, { reactHousePresenter }]) =>
-          new SimulatedAds(adUnits, reactHousePresenter),
-      );
+    : new (await import('./platform/ads/simulated.ts')).SimulatedAds(adUnits, lazyHousePresenter());
   // Loaded only off phones, so phone builds never load the simulated host.
   const simulated = simulatedReview
     ? (await import('./native/simulated/index.ts')).startSimulatedHost(settings, {
         setReviewAvailable: (on) => simulatedReview.setAvailable(on),
         ads: simulatedAds,
-        setInstalledAppsAnswer: (answer) => simulatedApps?.setAnswer(answer),
+        setInstalledAppsAnswer: installedApps.setAnswer,
       })
     : undefined;
   if (simulated && exposeTestHandles) window.lumoraHost = simulated.handle;
@@ -149,9 +216,9 @@ export async function main(): Promise<void> {
   const identity = new DeferredIdentity(openIdentity);
   const services: PlatformServices = {
     analytics,
-    apps: simulatedApps ?? createCapacitorInstalledApps(),
+    apps: installedApps.apps,
     identity,
-    ping: native ? createCapacitorPing() : createHttpPing(),
+    ping: lazyPing(native),
     review:
       simulatedReview ??
       createCapacitorReview({

@@ -2,14 +2,17 @@ import type { ApiData, News, Server } from '../models/index.ts';
 import { readRemoteVersion } from '../models/remote-settings.ts';
 import type { NativeHost } from '../native/native-host.ts';
 import type { IdentityUser, Unsubscribe } from '../platform/identity/types.ts';
+import { loadOnce } from '../platform/load-once.ts';
 import type { PlatformServices } from '../platform/services.ts';
 import { ChangeNotifier } from './change-notifier.ts';
 import { chooseFirstServer } from './choose-first-server.ts';
-import { hashPassword, verifyPassword } from './child-lock-password.ts';
 import { ConnectButtonState } from './connect-button-state.ts';
 import { ServerChoices } from './server-choices.ts';
 
 export { RemoteVersionError } from '../models/remote-settings.ts';
+
+// The hashing is needed only by settings and the child-lock dialog, never at start-up.
+const childLockPassword = loadOnce('child-lock check', () => import('./child-lock-password.ts'));
 
 /** The program's data: the server-data document, the chosen server and the signed-in account. */
 export class AppData extends ChangeNotifier {
@@ -176,7 +179,11 @@ export class AppData extends ChangeNotifier {
    * screen holds the secret or its hash; a read that fails rejects, and never unlocks.
    */
   async verifyChildLockPassword(typed: string): Promise<boolean> {
-    return verifyPassword(typed, await this.host.prefs.getString('childLock'));
+    const [{ verifyPassword }, stored] = await Promise.all([
+      childLockPassword(),
+      this.host.prefs.getString('childLock'),
+    ]);
+    return verifyPassword(typed, stored);
   }
 
   /**
@@ -186,6 +193,7 @@ export class AppData extends ChangeNotifier {
    * untouched.
    */
   async setChildLockPassword(password: string, signal?: AbortSignal): Promise<void> {
+    const { hashPassword } = await childLockPassword();
     const stored = await hashPassword(password);
     signal?.throwIfAborted();
     await this.host.prefs.setString('childLock', stored);
