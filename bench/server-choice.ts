@@ -14,12 +14,11 @@ import {
   buildProduction,
   DATA_ORIGIN,
   KEY,
-  LIST_SHOWN,
-  longestTasks,
   median,
   startServer,
   STREAM_MS,
-} from './server-list.ts';
+} from './production-app.ts';
+import { LIST_SHOWN, longestTasks } from './server-list.ts';
 
 const SERVERS = 15_000;
 const THROTTLE = 4;
