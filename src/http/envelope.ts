@@ -185,6 +185,20 @@ export function decodeUtf8(bytes: Uint8Array): string {
   }
 }
 
+/** The document text inside an envelope: base64, IV and ciphertext, AES-128-CBC and UTF-8. */
+export async function openEnvelope(key: Uint8Array<ArrayBuffer>, body: string): Promise<string> {
+  const bytes = decodeBase64(body);
+  if (bytes.length < IV_LENGTH) {
+    throw new EnvelopeError(
+      'too-short',
+      `The envelope is ${bytes.length} bytes, shorter than its ${IV_LENGTH}-byte IV.`,
+    );
+  }
+  // Views into the decoded body rather than copies: a body is megabytes.
+  const plain = await decryptBlocks(key, bytes.subarray(0, IV_LENGTH), bytes.subarray(IV_LENGTH));
+  return decodeUtf8(plain);
+}
+
 export function parseDocumentText(text: string): JsonValue {
   try {
     return parseJsonText(text);
