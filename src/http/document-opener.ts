@@ -1,7 +1,7 @@
 import { ApiData } from '../models/api-data.ts';
 import { DocumentAssembly, type OpenMessage, type OpenRequest } from './document-opening.ts';
 import { parseDocumentText } from './envelope.ts';
-import { type HttpClient, declaresJson } from './http-client.ts';
+import { type HttpClient, declaresJson, responseBytes } from './http-client.ts';
 import type { HttpResponse } from './http-response.ts';
 
 /** Turns a downloaded (or kept) response into the document, or throws why it cannot. */
@@ -44,9 +44,11 @@ export function workerOpener(
       } catch {
         return inPlace.open(response);
       }
-      return openWith(worker, { body, key: client.interceptor.getKeyBlock() }, () =>
-        inPlace.open(response),
-      );
+      const key = client.interceptor.getKeyBlock();
+      const bytes = responseBytes(response);
+      // The bytes are done with once the signature is checked; moving them spares the page a copy.
+      const request: OpenRequest = bytes === undefined ? { key, text: body } : { key, bytes };
+      return openWith(worker, request, body, () => inPlace.open(response));
     },
   };
 }
@@ -59,6 +61,7 @@ export function defaultOpener(client: HttpClient): DocumentOpener {
 function openWith(
   worker: Worker,
   request: OpenRequest,
+  body: string,
   inPlace: () => Promise<ApiData>,
 ): Promise<ApiData> {
   return new Promise<ApiData>((resolve, reject) => {
@@ -75,7 +78,7 @@ function openWith(
     worker.onmessage = (event: MessageEvent<OpenMessage>) => {
       heard = true;
       try {
-        const result = assembly.take(event.data, request.body);
+        const result = assembly.take(event.data, body);
         if (result === undefined) return;
         settle(() =>
           result instanceof ApiData
@@ -100,6 +103,6 @@ function openWith(
       settle(() => {
         throw new Error('The server data could not be opened: a message did not arrive whole.');
       });
-    worker.postMessage(request);
+    worker.postMessage(request, 'bytes' in request ? [request.bytes.buffer] : []);
   });
 }

@@ -5,12 +5,15 @@ import { News, type NewsInit } from '../models/news.ts';
 import { Server, type ServerInit } from '../models/server.ts';
 import { Service } from '../models/service.ts';
 import { openEnvelope } from './envelope.ts';
+import { bodyText } from './fetch-adapter.ts';
 
-/** What the page asks of the worker: one envelope to open with the server-data key. */
-export interface OpenRequest {
-  body: string;
-  key: Uint8Array<ArrayBuffer>;
-}
+/**
+ * What the page asks of the worker: one envelope to open with the server-data key, as the bytes
+ * that arrived (moved, not copied, to the worker) or, for a kept copy, its text.
+ */
+export type OpenRequest = { key: Uint8Array<ArrayBuffer> } & (
+  { bytes: Uint8Array<ArrayBuffer> } | { text: string }
+);
 
 /**
  * What the worker answers: the servers of every service in order, a chunk at a time, then the
@@ -50,7 +53,8 @@ export async function openInWorker(
   let text: string;
   let parsed: { value: JsonValue; marked: boolean };
   try {
-    text = await openEnvelope(request.key, request.body);
+    const body = 'bytes' in request ? bodyText(request.bytes) : request.text;
+    text = await openEnvelope(request.key, body);
     parsed = parseMarkedJsonText(text);
   } catch {
     post({ kind: 'sealed' });

@@ -45,6 +45,12 @@ export interface ServerDataLoaderOptions {
   publicKey: Uint8Array<ArrayBuffer> | null;
   /** The device's clock; tests pass their own. */
   now?: () => number;
+  /**
+   * Resolves when the page has time to spare: writing the kept copy holds the page's thread for
+   * a while, so it waits until the start is over. At once by default where pages have no idle
+   * callback.
+   */
+  idle?: (() => Promise<void>) | null;
   /** How a response becomes the document; in a worker where the platform has them. */
   opener?: DocumentOpener;
 }
@@ -89,10 +95,17 @@ export class ServerDataLoader {
   private writes: Promise<void> = Promise.resolve();
   private readonly now: () => number;
   private readonly opener: DocumentOpener;
+  private readonly idle: (() => Promise<void>) | null;
 
   constructor(private readonly options: ServerDataLoaderOptions) {
     this.now = options.now ?? Date.now;
     this.opener = options.opener ?? defaultOpener(options.client);
+    this.idle =
+      options.idle !== undefined
+        ? options.idle
+        : typeof requestIdleCallback === 'function'
+          ? pageIdle
+          : null;
   }
 
   private early: StartAttempt | undefined;
@@ -117,8 +130,11 @@ export class ServerDataLoader {
   begin(): StartAttempt {
     const fetched = this.fetch();
     const kept = this.readKept();
-    const opened = Promise.all([fetched, kept]).then(([download, copy]) =>
-      this.prepare(download, keptSignedAt(copy)),
+    // The kept copy's signing time is the floor for the download's; without a signature to
+    // check, the download is opened without waiting for that read.
+    const floor = this.options.publicKey === null ? Promise.resolve(null) : kept.then(keptSignedAt);
+    const opened = Promise.all([fetched, floor]).then(([download, notBefore]) =>
+      this.prepare(download, notBefore),
     );
     // Settled quietly here; `finish` sees the outcome.
     fetched.catch(() => undefined);
@@ -248,9 +264,10 @@ export class ServerDataLoader {
     return file.signedAt;
   }
 
-  /** Writes one copy after the other; a storage that refuses is only logged. */
+  /** Writes one copy after the other, each once the page is idle; a refusal is only logged. */
   private keep(copy: KeptServerData): void {
-    this.writes = this.writes
+    const { idle } = this;
+    this.writes = (idle === null ? this.writes : this.writes.then(idle))
       .then(() => this.options.store.write(copy))
       .catch((error: unknown) => console.warn('Cannot keep the server data on the device:', error));
   }
@@ -264,6 +281,15 @@ export class ServerDataLoader {
 function checkDocument(document: ApiData): ApiData {
   if (document.services[0] === undefined) throw new Error('The server data lists no service.');
   return document;
+}
+
+/** How long a kept copy may wait for an idle page before it is written anyway. */
+const IDLE_TIMEOUT_MS = 10_000;
+
+function pageIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
+  });
 }
 
 function keptSignedAt(copy: KeptServerData | null): number | null {
