@@ -50,7 +50,7 @@ async function sigFor(body: string, signedAt: number, secret = keys.secretKey): 
   return JSON.stringify({ signedAt, signature: encodeBase64(await signAsync(message, secret)) });
 }
 
-function setUp(options: { signed?: boolean } = {}) {
+function setUp(options: { signed?: boolean; idle?: () => Promise<void> } = {}) {
   const client = new HttpClient({ origin: 'http://127.0.0.1:9', dataKey: KEY });
   const store = new MemoryKeptServerData();
   const served: { body: string; sig: string | Error; error: Error | undefined } = {
@@ -72,6 +72,7 @@ function setUp(options: { signed?: boolean } = {}) {
     store,
     publicKey: options.signed === true ? keys.publicKey : null,
     now: () => now,
+    idle: options.idle,
   });
   const start = async () => loader.finish(loader.begin());
   return { loader, store, served, start, client, setNow: (time: number) => (now = time) };
@@ -136,6 +137,31 @@ describe('ServerDataLoader', () => {
     store.copy = await damage(store.copy as KeptServerData);
     served.error = new HttpClientError('Network Error', 'ERR_NETWORK');
     await expect(start()).rejects.toBe(served.error);
+  });
+
+  it('opens the download as soon as it is in, but uses and keeps it only when finished', async () => {
+    const { loader, store, client } = setUp();
+    const opened = vi.spyOn(client, 'openAPIData');
+    // A kept-copy read that never ends holds nothing up without a signature to check.
+    vi.spyOn(store, 'read').mockReturnValue(new Promise(() => undefined));
+    const attempt = loader.begin();
+    await attempt.opened;
+    expect(opened).toHaveBeenCalledOnce();
+    await loader.flushWrites();
+    expect(store.writes).toBe(0);
+  });
+
+  it('writes the kept copy once the page is idle', async () => {
+    let idle = (): void => undefined;
+    const { loader, store, start } = setUp({
+      idle: () => new Promise<void>((resolve) => (idle = resolve)),
+    });
+    await start();
+    await Promise.resolve();
+    expect(store.writes).toBe(0);
+    idle();
+    await loader.flushWrites();
+    expect(store.copy?.body).toBe(BODY);
   });
 
   it('starts when the storage refuses to read or write', async () => {
