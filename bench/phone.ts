@@ -415,7 +415,9 @@ async function decryptInNode(body: string, text: string): Promise<DecryptRatio> 
       const plain = await crypto.subtle.decrypt({ name: 'AES-CBC', iv }, key, bytes.subarray(16));
       return JSON.parse(new TextDecoder().decode(plain)) as unknown;
     },
-    ours: async () => ApiData.loadApiData((await interceptor.onResponse(response(body))).data),
+    // The app's road where there are no workers: the records adopt the interceptor's value.
+    ours: async () =>
+      ApiData.loadApiData((await interceptor.onResponse(response(body))).data, 'adopt'),
   };
   const times: Record<keyof DecryptRatio, number[]> = { ours: [], bare: [], road: [] };
   // Interleaved, so drift in the machine's speed affects all alike; the first two warm up.
