@@ -7,5 +7,9 @@ const scope = self as unknown as {
 };
 
 scope.onmessage = (event) => {
-  void openInWorker(event.data, (message) => scope.postMessage(message));
+  const post = (message: OpenMessage): void => scope.postMessage(message);
+  // Whatever goes wrong is answered, so the page never waits for a worker that has given up.
+  openInWorker(event.data, post).catch((error: unknown) =>
+    post({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }),
+  );
 };
