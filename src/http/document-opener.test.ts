@@ -159,7 +159,7 @@ describe('the worker road', () => {
     expect(worker.terminated).toBe(true);
     for (const answer of worker.answers) {
       if (answer.kind === 'servers')
-        expect(answer.servers.length).toBeLessThanOrEqual(SERVER_CHUNK);
+        expect(answer.servers.serverName.length).toBeLessThanOrEqual(SERVER_CHUNK);
     }
   });
 

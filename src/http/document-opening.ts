@@ -20,7 +20,7 @@ export type OpenRequest = { key: Uint8Array<ArrayBuffer> } & (
  * rest of the document; or, instead, why the page has to do without it.
  */
 export type OpenMessage =
-  | { kind: 'servers'; servers: ServerInit[] }
+  | { kind: 'servers'; servers: ServerColumns }
   | {
       kind: 'document';
       /** Each service with how many of the servers sent before are its own. */
@@ -35,6 +35,32 @@ export type OpenMessage =
   | { kind: 'sealed' }
   | { kind: 'invalid'; path: string; problem: string }
   | { kind: 'failed'; message: string };
+
+/**
+ * A chunk of servers field by field: plain arrays of texts cost the page about half as much to
+ * take in as the same servers as objects, each of which carries its member names.
+ */
+export interface ServerColumns {
+  tags: string[][];
+  metadata: Record<string, JsonValue>[];
+  flag: string[];
+  serverName: string[];
+  city: string[];
+  recommended: boolean[];
+  address: string[];
+}
+
+function columns(servers: readonly ServerInit[]): ServerColumns {
+  return {
+    tags: servers.map((s) => s.tags),
+    metadata: servers.map((s) => s.metadata),
+    flag: servers.map((s) => s.flag),
+    serverName: servers.map((s) => s.serverName),
+    city: servers.map((s) => s.city),
+    recommended: servers.map((s) => s.recommended),
+    address: servers.map((s) => s.address),
+  };
+}
 
 /**
  * Servers per message: each one costs the page a task of its own to take in, which stays well
@@ -77,7 +103,7 @@ export async function openInWorker(
   }
   for (const service of parts.services) {
     for (let i = 0; i < service.servers.length; i += SERVER_CHUNK) {
-      post({ kind: 'servers', servers: service.servers.slice(i, i + SERVER_CHUNK) });
+      post({ kind: 'servers', servers: columns(service.servers.slice(i, i + SERVER_CHUNK)) });
     }
   }
   post({
@@ -107,9 +133,23 @@ export class DocumentAssembly {
    */
   take(message: OpenMessage, body: string): ApiData | { text: string } | undefined {
     switch (message.kind) {
-      case 'servers':
-        for (const init of message.servers) this.servers.push(new Server(init));
+      case 'servers': {
+        const c = message.servers;
+        for (let i = 0; i < c.serverName.length; i += 1) {
+          this.servers.push(
+            new Server({
+              tags: c.tags[i] ?? [],
+              metadata: c.metadata[i] ?? {},
+              flag: c.flag[i] ?? '',
+              serverName: c.serverName[i] ?? '',
+              city: c.city[i] ?? '',
+              recommended: c.recommended[i] ?? false,
+              address: c.address[i] ?? '',
+            }),
+          );
+        }
         return undefined;
+      }
       case 'document':
         return this.document(message);
       case 'text':
