@@ -189,7 +189,8 @@ export class ServerDataLoader {
     notBefore: number | null,
   ): Promise<OpenedServerData> {
     const { response } = fetched;
-    const body = responseBytes(response) ?? new TextEncoder().encode(String(response.data));
+    const body = (): Uint8Array<ArrayBuffer> =>
+      responseBytes(response) ?? new TextEncoder().encode(String(response.data));
     // Checked before anything of it is opened; run side by side the two were slower here.
     const signedAt = await this.verify(fetched.signature, body, notBefore);
     const document = checkDocument(await this.opener.open(response));
@@ -221,9 +222,12 @@ export class ServerDataLoader {
       return null;
     }
     try {
-      const body = new TextEncoder().encode(copy.body);
       // Checked again, so a copy kept by a build without the key is not taken on trust.
-      const signedAt = await this.verify(copy.signature, body, null);
+      const signedAt = await this.verify(
+        copy.signature,
+        () => new TextEncoder().encode(copy.body),
+        null,
+      );
       const document = checkDocument(await this.opener.open(keptResponse(copy.body)));
       this.signedAtInUse = signedAt;
       return { document, receivedAt: copy.receivedAt, signedAt, kept: true };
@@ -243,10 +247,13 @@ export class ServerDataLoader {
     }
   }
 
-  /** The signing time, once the signature holds; null when the build checks none. */
+  /**
+   * The signing time, once the signature holds; null when the build checks none. `body` gives the
+   * signed bytes, made only when they are checked: encoding 13 MB holds a slow phone a while.
+   */
   private async verify(
     signature: string | Error | null,
-    body: Uint8Array<ArrayBuffer>,
+    body: () => Uint8Array<ArrayBuffer>,
     notBefore: number | null,
   ): Promise<number | null> {
     const { publicKey } = this.options;
@@ -257,7 +264,7 @@ export class ServerDataLoader {
     }
     const file = parseSignatureFile(signature);
     const floor = Math.max(notBefore ?? 0, this.signedAtInUse ?? 0);
-    await verifyServerData(publicKey, file, body, {
+    await verifyServerData(publicKey, file, body(), {
       now: this.now(),
       notBefore: floor > 0 ? floor : null,
     });
