@@ -4,8 +4,9 @@ import { NavigatorProvider, type RouteTable } from './navigation/navigator.tsx';
 import type { SystemBack } from './platform/system-back/types.ts';
 import { ConnectionAnnouncer } from './views/connection-announcer.tsx';
 import { PlaceholderScreen } from './views/placeholder.tsx';
-import { MainPage } from './views/screens/main/main-page.tsx';
+import { MAIN_PAGE_PICTURES, MainPage } from './views/screens/main/main-page.tsx';
 import { Splash } from './views/screens/splash/splash.tsx';
+import { warmPictures } from './views/warm-pictures.ts';
 import './app.css';
 
 export const APP_TITLE = 'LumoraVPN';
@@ -94,6 +95,8 @@ export function MyApp({ systemBack, extraRoutes = {} }: MyAppProps): ReactNode {
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'en-US';
+    // While the start-up screen waits, so the main screen's first frame does not load them.
+    return whenIdle(() => warmPictures(MAIN_PAGE_PICTURES));
   }, []);
   return (
     <NavigatorProvider
