@@ -2,6 +2,7 @@ import { type ReactNode, useEffect } from 'react';
 import { type LazyScreen, lazyScreen } from './navigation/lazy-screen.tsx';
 import { NavigatorProvider, type RouteTable } from './navigation/navigator.tsx';
 import type { SystemBack } from './platform/system-back/types.ts';
+import { afterNextFrame } from './views/after-next-frame.ts';
 import { ConnectionAnnouncer } from './views/connection-announcer.tsx';
 import { PlaceholderScreen } from './views/placeholder.tsx';
 import { MAIN_PAGE_PICTURES, MainPage } from './views/screens/main/main-page.tsx';
@@ -95,8 +96,9 @@ export function MyApp({ systemBack, extraRoutes = {} }: MyAppProps): ReactNode {
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'en-US';
-    // While the start-up screen waits, so the main screen's first frame does not load them.
-    return whenIdle(() => warmPictures(MAIN_PAGE_PICTURES));
+    // Once the start-up screen is drawn, so they load while it waits, not in the main screen's
+    // first frame.
+    return afterNextFrame(() => warmPictures(MAIN_PAGE_PICTURES));
   }, []);
   return (
     <NavigatorProvider
