@@ -12,8 +12,7 @@ import { installWindowErrorHook, reactRootErrorOptions } from './on-error.ts';
 import { NATIVE_AD_PLUGIN_NAME } from './platform/ads/native-ad-host.ts';
 import type { HouseAdPresenter } from './platform/ads/simulated.ts';
 import type { Ads, AdUnitIds } from './platform/ads/types.ts';
-import { RecordingAnalytics } from './platform/analytics/recording.ts';
-import { createCapacitorKeptData } from './platform/kept-data/capacitor.ts';
+import { deferredKeptData } from './platform/kept-data/deferred.ts';
 import type { InstalledAppsAnswer } from './platform/apps/simulated.ts';
 import { type InstalledApps, InstalledAppsError } from './platform/apps/types.ts';
 import type { AnalyticsRecord } from './platform/analytics/types.ts';
@@ -21,10 +20,7 @@ import { DeferredIdentity } from './platform/identity/deferred.ts';
 import type { Identity } from './platform/identity/types.ts';
 import { loadOnce } from './platform/load-once.ts';
 import type { Ping } from './platform/ping/types.ts';
-import { SimulatedReview } from './platform/review/simulated.ts';
 import type { PlatformServices } from './platform/services.ts';
-import { SilentTapFeedback } from './platform/haptics/silent.ts';
-import { browserSystemBack } from './platform/system-back/browser.ts';
 import { AppData } from './providers/app-data.ts';
 import { AppDataBinding, UIChangesBinding } from './providers/hooks.ts';
 import { NativeHostProvider } from './providers/native-host-context.tsx';
@@ -159,30 +155,27 @@ export async function main(): Promise<void> {
   // The download runs while the rest starts up and the start-up screen shows its 2 s.
   ServerDataLoader.configure({
     client,
-    store: createCapacitorKeptData(),
+    store: deferredKeptData(async () =>
+      (await import('./platform/kept-data/capacitor.ts')).createCapacitorKeptData(),
+    ),
     publicKey: settings.dataPublicKey,
   }).beginEarly();
 
   const native = Capacitor.isNativePlatform();
   // Release builds carry no test handles; end-to-end tests run the test build.
   const exposeTestHandles = import.meta.env.MODE !== 'production';
-  const simulatedReview = native ? undefined : new SimulatedReview();
   const installedApps = lazyInstalledApps(native);
   const adUnits = { native: settings.nativeAdUnit, interstitial: settings.interstitialAdUnit };
-  // The house adverts, like the simulated host, are loaded only off phones; the two side by side.
-  const [simulatedAdsModule, simulatedHostModule] = native
-    ? []
-    : await Promise.all([
-        import('./platform/ads/simulated.ts'),
-        import('./native/simulated/index.ts'),
-      ]);
-  const simulatedAds = simulatedAdsModule
-    ? new simulatedAdsModule.SimulatedAds(adUnits, lazyHousePresenter())
+  // The house adverts, like the simulated host, are loaded only off phones.
+  const browser = native ? undefined : await import('./platform/browser-adapters.ts');
+  const browserAdapters = browser?.createBrowserAdapters(import.meta.env.DEV);
+  const simulatedAds = browser
+    ? new browser.SimulatedAds(adUnits, lazyHousePresenter())
     : undefined;
   const simulated =
-    simulatedReview && simulatedHostModule
-      ? simulatedHostModule.startSimulatedHost(settings, {
-          setReviewAvailable: (on) => simulatedReview.setAvailable(on),
+    browser && browserAdapters
+      ? browser.startSimulatedHost(settings, {
+          setReviewAvailable: (on) => browserAdapters.review.setAvailable(on),
           ads: simulatedAds,
           setInstalledAppsAnswer: installedApps.setAnswer,
         })
@@ -195,23 +188,17 @@ export async function main(): Promise<void> {
   const host = createNativeHost(plugin, settings.appId);
   Configurations.bind(host.controller);
 
-  const recording = native ? undefined : new RecordingAnalytics(import.meta.env.DEV);
-  if (recording && exposeTestHandles) window.lumoraAnalytics = recording.records;
+  if (browserAdapters && exposeTestHandles)
+    window.lumoraAnalytics = browserAdapters.analytics.records;
   // The plugins' adapters are a module of their own, so browsers never load them.
   const adapters =
-    recording && simulatedReview
-      ? {
-          analytics: recording,
-          review: simulatedReview,
-          tapFeedback: new SilentTapFeedback(),
-          systemBack: browserSystemBack(),
-        }
-      : (await import('./platform/phone-adapters.ts')).createPhoneAdapters({
-          appId: settings.appId,
-          openUrl: async (url) => {
-            await host.controller.invokeMethod('openUrl', { url });
-          },
-        });
+    browserAdapters ??
+    (await import('./platform/phone-adapters.ts')).createPhoneAdapters({
+      appId: settings.appId,
+      openUrl: async (url) => {
+        await host.controller.invokeMethod('openUrl', { url });
+      },
+    });
   const { analytics } = adapters;
   void analytics.logEvent('app_open');
   // Neither the start-up nor the main screen needs an account, so the hosted services and their
