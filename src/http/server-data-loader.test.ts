@@ -114,6 +114,7 @@ describe('ServerDataLoader', () => {
     expect(read).not.toHaveBeenCalled();
     served.error = new HttpClientError('Network Error', 'ERR_NETWORK');
     expect((await start()).loaded.kept).toBe(true);
+    expect(read).toHaveBeenCalledTimes(1);
   });
 
   it('starts from the kept copy when the download does not decrypt', async () => {

@@ -123,8 +123,14 @@ export class ServerDataLoader {
     try {
       return { loaded: await this.open(await attempt.fetched, keptSignedAt(kept)) };
     } catch (error) {
-      // A download that arrived but does not open still leaves the kept copy to read.
-      const copy = kept ?? (this.options.publicKey === null ? await this.readKept() : null);
+      // Without signatures, a download that arrived but does not open has not had the copy read.
+      const unread =
+        this.options.publicKey === null &&
+        (await attempt.fetched.then(
+          () => true,
+          () => false,
+        ));
+      const copy = unread ? await this.readKept() : kept;
       const loaded = copy === null ? null : await this.openKept(copy);
       if (loaded === null) throw error;
       return { loaded, downloadError: error };
