@@ -50,7 +50,7 @@ async function sigFor(body: string, signedAt: number, secret = keys.secretKey): 
   return JSON.stringify({ signedAt, signature: encodeBase64(await signAsync(message, secret)) });
 }
 
-function setUp(options: { signed?: boolean; idle?: () => Promise<void> } = {}) {
+function setUp(options: { signed?: boolean } = {}) {
   const client = new HttpClient({ origin: 'http://127.0.0.1:9', dataKey: KEY });
   const store = new MemoryKeptServerData();
   const served: { body: string; sig: string | Error; error: Error | undefined } = {
@@ -72,7 +72,6 @@ function setUp(options: { signed?: boolean; idle?: () => Promise<void> } = {}) {
     store,
     publicKey: options.signed === true ? keys.publicKey : null,
     now: () => now,
-    idle: options.idle,
   });
   const start = async () => loader.finish(loader.begin());
   return { loader, store, served, start, client, setNow: (time: number) => (now = time) };
@@ -105,6 +104,17 @@ describe('ServerDataLoader', () => {
     expect(outcome.downloadError).toBe(error);
     expect(outcome.loaded).toMatchObject({ kept: true, receivedAt: NOW });
     expect(store.writes).toBe(1);
+  });
+
+  it('leaves the storage alone while downloads work, in a build that checks no signature', async () => {
+    const { store, served, start } = setUp();
+    const read = vi.spyOn(store, 'read');
+    await start();
+    await start();
+    expect(read).not.toHaveBeenCalled();
+    served.error = new HttpClientError('Network Error', 'ERR_NETWORK');
+    expect((await start()).loaded.kept).toBe(true);
+    expect(read).toHaveBeenCalledTimes(1);
   });
 
   it('starts from the kept copy when the download does not decrypt', async () => {
@@ -149,19 +159,6 @@ describe('ServerDataLoader', () => {
     expect(opened).toHaveBeenCalledOnce();
     await loader.flushWrites();
     expect(store.writes).toBe(0);
-  });
-
-  it('writes the kept copy once the page is idle', async () => {
-    let idle = (): void => undefined;
-    const { loader, store, start } = setUp({
-      idle: () => new Promise<void>((resolve) => (idle = resolve)),
-    });
-    await start();
-    await Promise.resolve();
-    expect(store.writes).toBe(0);
-    idle();
-    await loader.flushWrites();
-    expect(store.copy?.body).toBe(BODY);
   });
 
   it('starts when the storage refuses to read or write', async () => {

@@ -45,12 +45,6 @@ export interface ServerDataLoaderOptions {
   publicKey: Uint8Array<ArrayBuffer> | null;
   /** The device's clock; tests pass their own. */
   now?: () => number;
-  /**
-   * Resolves when the page has time to spare: writing the kept copy holds the page's thread for
-   * a while, so it waits until the start is over. At once by default where pages have no idle
-   * callback.
-   */
-  idle?: (() => Promise<void>) | null;
   /** How a response becomes the document; in a worker where the platform has them. */
   opener?: DocumentOpener;
 }
@@ -95,17 +89,10 @@ export class ServerDataLoader {
   private writes: Promise<void> = Promise.resolve();
   private readonly now: () => number;
   private readonly opener: DocumentOpener;
-  private readonly idle: (() => Promise<void>) | null;
 
   constructor(private readonly options: ServerDataLoaderOptions) {
     this.now = options.now ?? Date.now;
     this.opener = options.opener ?? defaultOpener(options.client);
-    this.idle =
-      options.idle !== undefined
-        ? options.idle
-        : typeof requestIdleCallback === 'function'
-          ? pageIdle
-          : null;
   }
 
   private early: StartAttempt | undefined;
@@ -123,15 +110,21 @@ export class ServerDataLoader {
   }
 
   /**
-   * Starts a download and the read of the kept copy at once, and opens the download as soon as
-   * both are in, so that is done while the start-up screen still shows. Nothing of it is used,
-   * kept or reported before `finish`.
+   * Starts a download and, where it is needed, the read of the kept copy at once, and opens the
+   * download as soon as it is in, so that is done while the start-up screen still shows; nothing
+   * of it is used, kept or reported before `finish`. A build that checks signatures needs the
+   * copy's signing time before it opens the download; one that checks none needs the copy only
+   * when the download fails, so it is read only then.
    */
   begin(): StartAttempt {
     const fetched = this.fetch();
-    const kept = this.readKept();
-    // The kept copy's signing time is the floor for the download's; without a signature to
-    // check, the download is opened without waiting for that read.
+    const kept =
+      this.options.publicKey === null
+        ? fetched.then(
+            () => null,
+            () => this.readKept(),
+          )
+        : this.readKept();
     const floor = this.options.publicKey === null ? Promise.resolve(null) : kept.then(keptSignedAt);
     const opened = Promise.all([fetched, floor]).then(([download, notBefore]) =>
       this.prepare(download, notBefore),
@@ -151,7 +144,15 @@ export class ServerDataLoader {
     try {
       return { loaded: this.use(await attempt.opened) };
     } catch (error) {
-      const loaded = kept === null ? null : await this.openKept(kept);
+      // Without signatures, a download that arrived but does not open has not had the copy read.
+      const unread =
+        this.options.publicKey === null &&
+        (await attempt.fetched.then(
+          () => true,
+          () => false,
+        ));
+      const copy = unread ? await this.readKept() : kept;
+      const loaded = copy === null ? null : await this.openKept(copy);
       if (loaded === null) throw error;
       return { loaded, downloadError: error };
     }
@@ -271,10 +272,9 @@ export class ServerDataLoader {
     return file.signedAt;
   }
 
-  /** Writes one copy after the other, each once the page is idle; a refusal is only logged. */
+  /** Writes one copy after the other; a storage that refuses is only logged. */
   private keep(copy: KeptServerData): void {
-    const { idle } = this;
-    this.writes = (idle === null ? this.writes : this.writes.then(idle))
+    this.writes = this.writes
       .then(() => this.options.store.write(copy))
       .catch((error: unknown) => console.warn('Cannot keep the server data on the device:', error));
   }
@@ -288,15 +288,6 @@ export class ServerDataLoader {
 function checkDocument(document: ApiData): ApiData {
   if (document.services[0] === undefined) throw new Error('The server data lists no service.');
   return document;
-}
-
-/** How long a kept copy may wait for an idle page before it is written anyway. */
-const IDLE_TIMEOUT_MS = 10_000;
-
-function pageIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
-  });
 }
 
 function keptSignedAt(copy: KeptServerData | null): number | null {
