@@ -58,8 +58,6 @@ export const ServerRow = memo(function ServerRow({
             <span className="server-row__ping">{ping}</span>
           </span>
         </span>
-        {/* Room for the star, which sits over the row as a button of its own. */}
-        <span className="server-row__star-room" />
         <span className="server-row__mark">
           <span className="server-row__disc" />
           {selected && <span className="visually-hidden">, selected</span>}
@@ -71,11 +69,7 @@ export const ServerRow = memo(function ServerRow({
         aria-pressed={favourite}
         aria-label={favourite ? `Remove ${label} from favourites` : `Add ${label} to favourites`}
         onClick={onStar}
-      >
-        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
-          <path d="M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3l-5.9 3.3 1.3-6.6-4.9-4.6 6.6-.8z" />
-        </svg>
-      </button>
+      />
     </div>
   );
 });
