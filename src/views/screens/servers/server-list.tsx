@@ -21,9 +21,9 @@ export const HEADING_HEIGHT = 28;
 /** Rows before the list is first scrolled, beyond those in view. */
 const OVERSCAN = 4;
 /** Rows the drawn window moves by while scrolling. */
-const BLOCK = 40;
+const BLOCK = 48;
 /** Rows kept above the block in view while scrolling, for a turn back up. */
-const BEHIND = 8;
+const BEHIND = 16;
 
 export interface ServerListProps {
   items: ListItems;

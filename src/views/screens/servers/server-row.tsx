@@ -69,7 +69,11 @@ export const ServerRow = memo(function ServerRow({
         aria-pressed={favourite}
         aria-label={favourite ? `Remove ${label} from favourites` : `Add ${label} to favourites`}
         onClick={onStar}
-      />
+      >
+        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+          <path d="M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3l-5.9 3.3 1.3-6.6-4.9-4.6 6.6-.8z" />
+        </svg>
+      </button>
     </div>
   );
 });
