@@ -24,8 +24,11 @@ afterEach(async () => {
 /** Waits until the page's kept copy is on the device and its write has ended (no temporary file). */
 async function keptCopyWritten(page: Page): Promise<void> {
   await page.waitForFunction(
-    (path) =>
-      new Promise<boolean>((resolve) => {
+    async (path) => {
+      // Opening a database that is not there would create it empty, under the app's storage.
+      const databases = await indexedDB.databases();
+      if (!databases.some((database) => database.name === 'Disc')) return false;
+      return new Promise<boolean>((resolve) => {
         const request = indexedDB.open('Disc');
         request.onerror = () => resolve(false);
         request.onsuccess = () => {
@@ -42,7 +45,8 @@ async function keptCopyWritten(page: Page): Promise<void> {
           };
           keys.onerror = () => resolve(false);
         };
-      }),
+      });
+    },
     KEPT_PATH,
     { timeout: 10_000, polling: 250 },
   );

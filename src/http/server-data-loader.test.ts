@@ -106,6 +106,17 @@ describe('ServerDataLoader', () => {
     expect(store.writes).toBe(1);
   });
 
+  it('leaves the storage alone while downloads work, in a build that checks no signature', async () => {
+    const { store, served, start } = setUp();
+    const read = vi.spyOn(store, 'read');
+    await start();
+    await start();
+    expect(read).not.toHaveBeenCalled();
+    served.error = new HttpClientError('Network Error', 'ERR_NETWORK');
+    expect((await start()).loaded.kept).toBe(true);
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+
   it('starts from the kept copy when the download does not decrypt', async () => {
     const { served, start } = setUp();
     await start();

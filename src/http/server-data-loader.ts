@@ -95,12 +95,23 @@ export class ServerDataLoader {
     return attempt;
   }
 
-  /** Starts a download and the read of the kept copy at once; neither is opened yet. */
+  /**
+   * Starts a download and, where it is needed, the read of the kept copy at once; neither is
+   * opened yet. A build that checks signatures needs the copy's signing time for the download; one
+   * that checks none needs the copy only when the download fails, so it is read only then.
+   */
   begin(): StartAttempt {
     const fetched = this.fetch();
     // Settled quietly here; `finish` sees the outcome.
     fetched.catch(() => undefined);
-    return { fetched, kept: this.readKept() };
+    const kept =
+      this.options.publicKey === null
+        ? fetched.then(
+            () => null,
+            () => this.readKept(),
+          )
+        : this.readKept();
+    return { fetched, kept };
   }
 
   /**
@@ -112,7 +123,15 @@ export class ServerDataLoader {
     try {
       return { loaded: await this.open(await attempt.fetched, keptSignedAt(kept)) };
     } catch (error) {
-      const loaded = kept === null ? null : await this.openKept(kept);
+      // Without signatures, a download that arrived but does not open has not had the copy read.
+      const unread =
+        this.options.publicKey === null &&
+        (await attempt.fetched.then(
+          () => true,
+          () => false,
+        ));
+      const copy = unread ? await this.readKept() : kept;
+      const loaded = copy === null ? null : await this.openKept(copy);
       if (loaded === null) throw error;
       return { loaded, downloadError: error };
     }
