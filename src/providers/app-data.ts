@@ -8,8 +8,15 @@ import { ChangeNotifier } from './change-notifier.ts';
 import { chooseFirstServer } from './choose-first-server.ts';
 import { ConnectButtonState } from './connect-button-state.ts';
 import { ServerChoices } from './server-choices.ts';
+import { yieldToPage } from './yield-to-page.ts';
 
 export { RemoteVersionError } from '../models/remote-settings.ts';
+
+/**
+ * Pings a run sends in one turn of the page before it lets the page draw: the browser's ping
+ * sends each turn's pings in one request, and a few requests stay under its per-host limit.
+ */
+export const PING_SLICE = 5000;
 
 // The hashing is needed only by settings and the child-lock dialog, never at start-up.
 const childLockPassword = loadOnce('child-lock check', () => import('./child-lock-password.ts'));
@@ -100,8 +107,18 @@ export class AppData extends ChangeNotifier {
    * tunnel and measure its round trip, so the figures measured before stay.
    */
   getServers(tunnel: ConnectButtonState = ConnectButtonState.NOT_CONNECTED): readonly Server[] {
-    if (tunnel === ConnectButtonState.NOT_CONNECTED) void this.startPing();
+    this.measureLatency(tunnel);
+    return this.listServers();
+  }
+
+  /** The live server list of the first service, starting no run (the screen starts it). */
+  listServers(): readonly Server[] {
     return this.firstServers() ?? [];
+  }
+
+  /** Starts a latency run, unless the tunnel is up or coming up (see `getServers`). */
+  measureLatency(tunnel: ConnectButtonState): void {
+    if (tunnel === ConnectButtonState.NOT_CONNECTED) void this.startPing();
   }
 
   getNews(): readonly News[] {
@@ -118,34 +135,42 @@ export class AppData extends ChangeNotifier {
   }
 
   /**
-   * Pings every server of the first service at once. Resolves when every ping has ended (the
-   * ping port awaits each reply at most 2 s) and only then logs "servers_latency", so the event
-   * carries the whole run.
+   * Pings every server of the first service, none waiting for another; a list of many thousands
+   * goes out in slices of `PING_SLICE`, one turn of the page each, so no frame waits for all of
+   * them. Resolves when every ping has ended (the ping port awaits each reply at most 2 s) and
+   * only then logs "servers_latency", so the event carries the whole run.
    */
   async startPing(): Promise<void> {
     const latency: Record<string, number> = {};
     const servers = this.firstServers() ?? [];
     this.pendingPings += servers.length;
-    await Promise.all(
-      servers.map(async (server) => {
-        let time: number | null;
-        try {
-          time = await this.services.ping.ping(server.address);
-        } catch {
-          // No result at all: the server keeps its last latency and the run has no entry for it.
-          this.pendingPings -= 1;
-          // The last ping's end still tells the list that nothing is being measured any more.
-          if (this.pendingPings === 0) this.notifyListeners();
-          return;
-        }
-        this.pendingPings -= 1;
-        server.ping = time === null ? -1 : Math.trunc(time);
-        latency[server.address] = server.ping;
-        this.latencyResults += 1;
-        this.notifyListeners();
-      }),
-    );
+    const pings: Promise<void>[] = [];
+    for (let start = 0; start < servers.length; start += PING_SLICE) {
+      if (start > 0) await yieldToPage();
+      const end = Math.min(start + PING_SLICE, servers.length);
+      for (let i = start; i < end; i += 1)
+        pings.push(this.pingServer(servers[i] as Server, latency));
+    }
+    await Promise.all(pings);
     void this.services.analytics.logEvent('servers_latency', latency);
+  }
+
+  private async pingServer(server: Server, latency: Record<string, number>): Promise<void> {
+    let time: number | null;
+    try {
+      time = await this.services.ping.ping(server.address);
+    } catch {
+      // No result at all: the server keeps its last latency and the run has no entry for it.
+      this.pendingPings -= 1;
+      // The last ping's end still tells the list that nothing is being measured any more.
+      if (this.pendingPings === 0) this.notifyFrequent();
+      return;
+    }
+    this.pendingPings -= 1;
+    server.ping = time === null ? -1 : Math.trunc(time);
+    latency[server.address] = server.ping;
+    this.latencyResults += 1;
+    this.notifyFrequent();
   }
 
   /** The signed-in account; also sets "user_id" each time, so call it after a build (`useUser`). */

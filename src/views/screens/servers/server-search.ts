@@ -28,9 +28,22 @@ export function countryName(flag: string, language: string): string {
   return name;
 }
 
+// One per language list: making one loads the engine's locale data, far dearer than a look-up.
+const displayNames = new Map<string, Intl.DisplayNames | null>();
+
 function regionName(languages: string[], code: string): string | undefined {
+  const listKey = languages.join('|');
+  let names = displayNames.get(listKey);
+  if (names === undefined) {
+    try {
+      names = new Intl.DisplayNames(languages, { type: 'region', fallback: 'none' });
+    } catch {
+      names = null;
+    }
+    displayNames.set(listKey, names);
+  }
   try {
-    return new Intl.DisplayNames(languages, { type: 'region', fallback: 'none' }).of(code);
+    return names?.of(code);
   } catch {
     return undefined;
   }

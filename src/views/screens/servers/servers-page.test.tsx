@@ -169,7 +169,7 @@ async function answer(give: () => void): Promise<void> {
   });
 }
 
-/** Lets the host's answers and one animation frame go by. */
+/** Lets the host's answers, one animation frame and the work it leaves for after it go by. */
 async function settle(): Promise<void> {
   await act(async () => {
     await Promise.resolve();
@@ -177,6 +177,8 @@ async function settle(): Promise<void> {
   });
   act(() => {
     vi.advanceTimersToNextFrame();
+    // A zero timer set inside the frame is due a millisecond later.
+    vi.advanceTimersByTime(1);
   });
 }
 
