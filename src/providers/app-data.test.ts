@@ -231,6 +231,17 @@ describe('AppData latency run', () => {
     },
   );
 
+  it('tells which servers answered since a count of results, in the order they did', async () => {
+    const { store } = setup({ '127.0.0.1': 7, '127.0.0.2': 'timeout', '127.0.0.3': 'reject' });
+    store.setApiData(documentWith(['127.0.0.2', '127.0.0.1', '127.0.0.3']));
+    const [late, early] = store.getServers();
+    await vi.runAllTimersAsync();
+    expect(store.latencyResults).toBe(2);
+    expect(store.latencyChangesSince(0)).toEqual([early, late]);
+    expect(store.latencyChangesSince(1)).toEqual([late]);
+    expect(store.latencyChangesSince(2)).toEqual([]);
+  });
+
   it('logs once per run, also for overlapping runs', async () => {
     const { store, latencyEvents } = setup({ '127.0.0.1': 1 });
     store.setApiData(documentWith(['127.0.0.1']));

@@ -18,6 +18,9 @@ export { RemoteVersionError } from '../models/remote-settings.ts';
  */
 export const PING_SLICE = 5000;
 
+/** Results kept for `latencyChangesSince`: a few runs over thousands of servers. */
+const LATENCY_LOG_LIMIT = 60_000;
+
 // The hashing is needed only by settings and the child-lock dialog, never at start-up.
 const childLockPassword = loadOnce('child-lock check', () => import('./child-lock-password.ts'));
 
@@ -29,6 +32,9 @@ export class AppData extends ChangeNotifier {
   readonly choices: ServerChoices;
   /** Counts latency results, so a view can tell whether the figures moved since it looked. */
   latencyResults = 0;
+  /** The servers of the latest results, in their order; the first is result `latencyLogStart`. */
+  private latencyLog: Server[] = [];
+  private latencyLogStart = 0;
   /** Pings sent and not yet answered, over all runs. */
   pendingPings = 0;
   /** When the document in use is the copy kept on the device: when that copy arrived. */
@@ -145,6 +151,9 @@ export class AppData extends ChangeNotifier {
     const servers = this.firstServers() ?? [];
     this.pendingPings += servers.length;
     const pings: Promise<void>[] = [];
+    // Pings asked for while the facility's code loads would all go out in one turn when it has.
+    const { ping } = this.services;
+    if (ping.ready) await ping.ready().catch(() => undefined);
     for (let start = 0; start < servers.length; start += PING_SLICE) {
       if (start > 0) await yieldToPage();
       const end = Math.min(start + PING_SLICE, servers.length);
@@ -170,7 +179,22 @@ export class AppData extends ChangeNotifier {
     server.ping = time === null ? -1 : Math.trunc(time);
     latency[server.address] = server.ping;
     this.latencyResults += 1;
+    this.latencyLog.push(server);
+    if (this.latencyLog.length > LATENCY_LOG_LIMIT) {
+      const dropped = this.latencyLog.length - LATENCY_LOG_LIMIT / 2;
+      this.latencyLog = this.latencyLog.slice(dropped);
+      this.latencyLogStart += dropped;
+    }
     this.notifyFrequent();
+  }
+
+  /**
+   * The servers whose latency came in since `latencyResults` was `results`, oldest first (a
+   * server may appear more than once); null when that is too long ago to tell.
+   */
+  latencyChangesSince(results: number): readonly Server[] | null {
+    if (results < this.latencyLogStart) return null;
+    return this.latencyLog.slice(results - this.latencyLogStart);
   }
 
   /** The signed-in account; also sets "user_id" each time, so call it after a build (`useUser`). */

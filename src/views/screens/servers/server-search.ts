@@ -49,6 +49,17 @@ function regionName(languages: string[], code: string): string | undefined {
   }
 }
 
+/**
+ * Readies the region names of `language` when the page is next idle. The first display-names
+ * object loads the engine's region data: one task of about 60 ms on a mid-range phone that no
+ * slicing can split, so it is paid once this code has loaded (the main screen loads it early),
+ * not while the list opens or its latencies stream in.
+ */
+export function prepareCountryNames(language: string): void {
+  if (typeof requestIdleCallback !== 'function') return;
+  requestIdleCallback(() => regionName([language, 'en'], 'US'));
+}
+
 // Worked out once per server, so a keystroke over 15,000 servers is one pass of `includes`.
 const haystacks = new WeakMap<Server, string>();
 

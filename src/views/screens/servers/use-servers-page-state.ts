@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Server } from '../../../models/index.ts';
 import { useAppDataLookup, useUIChangesLookup } from '../../../providers/hooks.ts';
+import { afterNextPaint } from '../../after-next-paint.ts';
 import { serversForView } from './servers-view.ts';
 
 export interface ServersPageState {
@@ -15,18 +16,6 @@ export interface ServersPageState {
    * list it leads to has been drawn, so the rows show before thousands of pings go out.
    */
   getServers: () => readonly Server[];
-}
-
-/** Calls `action` after the next frame has been painted; returns a function that cancels it. */
-function afterNextPaint(action: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(action, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 /** The transient state of the server list: which view, and which servers it shows. */
