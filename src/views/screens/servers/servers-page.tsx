@@ -4,6 +4,7 @@ import { ConnectButtonState } from '../../../providers/connect-button-state.ts';
 import { useAppData, useUIChanges } from '../../../providers/hooks.ts';
 import { useNavigator } from '../../../navigation/navigator.tsx';
 import { useScreenView } from '../../use-screen-view.ts';
+import { afterNextPaint } from '../../after-next-paint.ts';
 import { AppBarIcon } from '../../widgets/app-bar-icon.tsx';
 import { AppBarTitle } from '../../widgets/app-bar-title.tsx';
 import { CustomAppBar } from '../../widgets/custom-app-bar.tsx';
@@ -42,7 +43,17 @@ export function ServersPage(): ReactNode {
   const sort = choices.serverSort();
   const tunnelUp = uiChanges.connectionState !== ConnectButtonState.NOT_CONNECTED;
 
-  useEffect(() => warmSearch(state.shownServers ?? [], lang), [state.shownServers, lang]);
+  // The search texts are worked out when the page is idle, from after the list's first frame.
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    const cancel = afterNextPaint(() => {
+      stop = warmSearch(state.shownServers ?? [], lang);
+    });
+    return () => {
+      cancel();
+      stop?.();
+    };
+  }, [state.shownServers, lang]);
   // Sorted first and searched second: a keystroke only filters, it never sorts 15,000 servers.
   const { ordered, onInteraction } = useSettledOrder(
     state.shownServers ?? NO_SERVERS,
