@@ -75,8 +75,10 @@ export function useNotifications(store: ChangeNotifier, options: ListenOptions =
         onChange();
       };
       const listener = (): void => {
+        // Most notifications a view skips (a frequent one it did not ask for) end here.
+        if (count() === seen.current) return;
         if (!perFrame) flush();
-        else if (frame === 0 && count() !== seen.current) {
+        else if (frame === 0) {
           frame = requestAnimationFrame(() => {
             frame = 0;
             flush();
