@@ -224,6 +224,15 @@ describe('ServersPage', () => {
     expect(h.analytics.records).toEqual([{ kind: 'screen_view', screenName: 'Servers Page' }]);
   });
 
+  it('draws the rows before its latency run sends a ping', async () => {
+    const h = setUp({ childLock: 'hold', strict: false });
+    await answer(() => h.reads[0]?.(false));
+    expect(rowNames()).toEqual(FIXTURE.map((s) => s.name));
+    expect(h.pings).toEqual([]);
+    await settle();
+    expect(pingRuns(h)).toBe(1);
+  });
+
   it('fills in latencies row by row, redrawing only the row whose latency came', async () => {
     const h = setUp({ strict: false });
     await settle();
