@@ -25,6 +25,7 @@ import './servers-page.css';
 const language = (): string => navigator.language || 'en';
 const NO_SERVERS: readonly Server[] = [];
 
+// This code loads while the main screen is idle, so the region data is ready before the tap.
 prepareCountryNames(language());
 
 /** The server list at "/servers": pick the server the next connection uses. */
