@@ -152,8 +152,8 @@ export class AppData extends ChangeNotifier {
     this.pendingPings += servers.length;
     const pings: Promise<void>[] = [];
     // Pings asked for while the facility's code loads would all go out in one turn when it has.
-    const { ping } = this.services;
-    if (ping.ready) await ping.ready().catch(() => undefined);
+    const ready = this.pingReady();
+    if (ready) await ready;
     for (let start = 0; start < servers.length; start += PING_SLICE) {
       if (start > 0) await yieldToPage();
       const end = Math.min(start + PING_SLICE, servers.length);
@@ -162,6 +162,16 @@ export class AppData extends ChangeNotifier {
     }
     await Promise.all(pings);
     void this.services.analytics.logEvent('servers_latency', latency);
+  }
+
+  /** When the ping facility loads its code first: once it has (or failed to; each ping says). */
+  private pingReady(): Promise<void> | undefined {
+    try {
+      return this.services.ping.ready?.().catch(() => undefined);
+    } catch {
+      // A facility that cannot even be asked fails each ping alike, as a ping without a result.
+      return undefined;
+    }
   }
 
   private async pingServer(server: Server, latency: Record<string, number>): Promise<void> {
