@@ -5,6 +5,9 @@ import { serverDataPlugin } from './dev/server-data-plugin.ts';
 
 export default defineConfig({
   plugins: [react(), pingPlugin(), serverDataPlugin()],
+  // A WebView without module preloading still loads every chunk, only without the head start;
+  // the polyfill would weigh on every start for that.
+  build: { modulePreload: { polyfill: false } },
   server: { host: 'localhost', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1' },
   test: {

@@ -24,8 +24,11 @@ afterEach(async () => {
 /** Waits until the page's kept copy is on the device and its write has ended (no temporary file). */
 async function keptCopyWritten(page: Page): Promise<void> {
   await page.waitForFunction(
-    (path) =>
-      new Promise<boolean>((resolve) => {
+    async (path) => {
+      // Opening a database that is not there would create it empty, under the app's storage.
+      const databases = await indexedDB.databases();
+      if (!databases.some((database) => database.name === 'Disc')) return false;
+      return new Promise<boolean>((resolve) => {
         const request = indexedDB.open('Disc');
         request.onerror = () => resolve(false);
         request.onsuccess = () => {
@@ -42,7 +45,8 @@ async function keptCopyWritten(page: Page): Promise<void> {
           };
           keys.onerror = () => resolve(false);
         };
-      }),
+      });
+    },
     KEPT_PATH,
     { timeout: 10_000, polling: 250 },
   );
@@ -64,6 +68,18 @@ async function serverNames(page: Page): Promise<string[]> {
 }
 
 describe('server-data download in Chromium', () => {
+  it('opens the server data in a worker, off the thread of the page', async () => {
+    const workers: string[] = [];
+    opened = await openPage('/', {
+      beforeGoto: (page) => {
+        page.on('worker', (worker) => workers.push(new URL(worker.url()).pathname));
+        return Promise.resolve();
+      },
+    });
+    await mainScreen(opened.page);
+    expect(workers).toEqual([expect.stringMatching(/server-data-worker[\w-]*\.(?:ts|js)$/)]);
+  });
+
   it('fetches and decrypts the server data with safelisted headers only', async () => {
     const headers: Record<string, string>[] = [];
     opened = await openPage('/', {

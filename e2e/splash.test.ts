@@ -82,6 +82,42 @@ describe('start-up screen', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  it('loads the main screen’s pictures while it waits, and the closed menu’s only after', async () => {
+    opened = await openPage('/');
+    const { page } = opened;
+    await cardServer(page);
+    await page
+      .locator('[data-route="/main"] .side-menu-item')
+      .first()
+      .waitFor({ state: 'attached' });
+    // When each picture of the main screen was asked for, in ms since the navigation; the wait
+    // ends 2 s after it, and the main screen comes only then.
+    const asked = await page.evaluate(() => {
+      const started = new Map(
+        performance.getEntriesByType('resource').map((entry) => [entry.name, entry.startTime]),
+      );
+      const times = (selector: string) =>
+        [...document.querySelectorAll<HTMLImageElement>(selector)].map(
+          (image): [string, number] => [
+            new URL(image.src).pathname,
+            started.get(image.src) ?? Number.NaN,
+          ],
+        );
+      return {
+        // The flag is the chosen server's, unknown until the document is in.
+        screen: times('[data-route="/main"] .main-page__content img:not(.flag-image)'),
+        // Those it shares with the screen excepted.
+        menu: times('[data-route="/main"] .side-menu img'),
+      };
+    });
+    expect(asked.screen.length).toBeGreaterThan(0);
+    for (const [picture, at] of asked.screen)
+      expect({ picture, early: at < 2000 }).toEqual({ picture, early: true });
+    const shared = new Set(asked.screen.map(([picture]) => picture));
+    for (const [picture, at] of asked.menu.filter(([picture]) => !shared.has(picture)))
+      expect({ picture, late: at >= 2000 }).toEqual({ picture, late: true });
+  });
+
   it('with the child lock stored on picks a "family" server', async () => {
     opened = await openPage('/');
     const { page } = opened;

@@ -2,16 +2,15 @@ import { type ReactNode, useEffect } from 'react';
 import { type LazyScreen, lazyScreen } from './navigation/lazy-screen.tsx';
 import { NavigatorProvider, type RouteTable } from './navigation/navigator.tsx';
 import type { SystemBack } from './platform/system-back/types.ts';
+import { afterNextFrame } from './views/after-next-frame.ts';
 import { ConnectionAnnouncer } from './views/connection-announcer.tsx';
 import { PlaceholderScreen } from './views/placeholder.tsx';
+import { MAIN_PAGE_PICTURES, MainPage } from './views/screens/main/main-page.tsx';
 import { Splash } from './views/screens/splash/splash.tsx';
+import { warmPictures } from './views/warm-pictures.ts';
 import './app.css';
 
 export const APP_TITLE = 'LumoraVPN';
-
-const MainScreen = lazyScreen(() =>
-  import('./views/screens/main/main-page.tsx').then((module) => module.MainPage),
-);
 
 /** The screens opened from the main screen; their code loads once the main screen is idle. */
 const LATER_SCREENS = {
@@ -62,12 +61,13 @@ function MainRoute(): ReactNode {
       }),
     [],
   );
-  return <MainScreen />;
+  return <MainPage />;
 }
 
 /** Screens by route name; a route missing here shows the placeholder. */
 const ROUTE_TABLE: RouteTable = {
-  // Loaded with the entry: the first screen, so a lazy chunk would only delay the first paint.
+  // Loaded with the entry: the first two screens, so neither waits for a chunk of its own, and the
+  // main screen shares the entry's one download instead of adding its own files.
   '/': Splash,
   '/main': MainRoute,
   ...LATER_SCREENS,
@@ -96,8 +96,9 @@ export function MyApp({ systemBack, extraRoutes = {} }: MyAppProps): ReactNode {
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'en-US';
-    // The main screen's code loads while the start-up screen waits, so it follows without a gap.
-    preload(MainScreen);
+    // Once the start-up screen is drawn, so they load while it waits, not in the main screen's
+    // first frame.
+    return afterNextFrame(() => warmPictures(MAIN_PAGE_PICTURES));
   }, []);
   return (
     <NavigatorProvider

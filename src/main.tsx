@@ -12,9 +12,7 @@ import { installWindowErrorHook, reactRootErrorOptions } from './on-error.ts';
 import { NATIVE_AD_PLUGIN_NAME } from './platform/ads/native-ad-host.ts';
 import type { HouseAdPresenter } from './platform/ads/simulated.ts';
 import type { Ads, AdUnitIds } from './platform/ads/types.ts';
-import { CapacitorAnalytics } from './platform/analytics/capacitor.ts';
-import { RecordingAnalytics } from './platform/analytics/recording.ts';
-import { createCapacitorKeptData } from './platform/kept-data/capacitor.ts';
+import { deferredKeptData } from './platform/kept-data/deferred.ts';
 import type { InstalledAppsAnswer } from './platform/apps/simulated.ts';
 import { type InstalledApps, InstalledAppsError } from './platform/apps/types.ts';
 import type { AnalyticsRecord } from './platform/analytics/types.ts';
@@ -22,13 +20,7 @@ import { DeferredIdentity } from './platform/identity/deferred.ts';
 import type { Identity } from './platform/identity/types.ts';
 import { loadOnce } from './platform/load-once.ts';
 import type { Ping } from './platform/ping/types.ts';
-import { createCapacitorReview, playStoreListing } from './platform/review/capacitor.ts';
-import { SimulatedReview } from './platform/review/simulated.ts';
 import type { PlatformServices } from './platform/services.ts';
-import { CapacitorTapFeedback } from './platform/haptics/capacitor.ts';
-import { SilentTapFeedback } from './platform/haptics/silent.ts';
-import { browserSystemBack } from './platform/system-back/browser.ts';
-import { capacitorSystemBack } from './platform/system-back/capacitor.ts';
 import { AppData } from './providers/app-data.ts';
 import { AppDataBinding, UIChangesBinding } from './providers/hooks.ts';
 import { NativeHostProvider } from './providers/native-host-context.tsx';
@@ -169,28 +161,31 @@ export async function main(): Promise<void> {
   // The download runs while the rest starts up and the start-up screen shows its 2 s.
   ServerDataLoader.configure({
     client,
-    store: createCapacitorKeptData(),
+    store: deferredKeptData(async () =>
+      (await import('./platform/kept-data/capacitor.ts')).createCapacitorKeptData(),
+    ),
     publicKey: settings.dataPublicKey,
   }).beginEarly();
 
   const native = Capacitor.isNativePlatform();
   // Release builds carry no test handles; end-to-end tests run the test build.
   const exposeTestHandles = import.meta.env.MODE !== 'production';
-  const simulatedReview = native ? undefined : new SimulatedReview();
   const installedApps = lazyInstalledApps(native);
   const adUnits = { native: settings.nativeAdUnit, interstitial: settings.interstitialAdUnit };
   // The house adverts, like the simulated host, are loaded only off phones.
-  const simulatedAds = native
-    ? undefined
-    : new (await import('./platform/ads/simulated.ts')).SimulatedAds(adUnits, lazyHousePresenter());
-  // Loaded only off phones, so phone builds never load the simulated host.
-  const simulated = simulatedReview
-    ? (await import('./native/simulated/index.ts')).startSimulatedHost(settings, {
-        setReviewAvailable: (on) => simulatedReview.setAvailable(on),
-        ads: simulatedAds,
-        setInstalledAppsAnswer: installedApps.setAnswer,
-      })
+  const browser = native ? undefined : await import('./platform/browser-adapters.ts');
+  const browserAdapters = browser?.createBrowserAdapters(import.meta.env.DEV);
+  const simulatedAds = browser
+    ? new browser.SimulatedAds(adUnits, lazyHousePresenter())
     : undefined;
+  const simulated =
+    browser && browserAdapters
+      ? browser.startSimulatedHost(settings, {
+          setReviewAvailable: (on) => browserAdapters.review.setAvailable(on),
+          ads: simulatedAds,
+          setInstalledAppsAnswer: installedApps.setAnswer,
+        })
+      : undefined;
   if (simulated && exposeTestHandles) window.lumoraHost = simulated.handle;
   const plugin = registerPlugin<LumoraHostPlugin>(
     PLUGIN_NAME,
@@ -199,9 +194,18 @@ export async function main(): Promise<void> {
   const host = createNativeHost(plugin, settings.appId);
   Configurations.bind(host.controller);
 
-  const recording = native ? undefined : new RecordingAnalytics(import.meta.env.DEV);
-  const analytics = recording ?? new CapacitorAnalytics();
-  if (recording && exposeTestHandles) window.lumoraAnalytics = recording.records;
+  if (browserAdapters && exposeTestHandles)
+    window.lumoraAnalytics = browserAdapters.analytics.records;
+  // The plugins' adapters are a module of their own, so browsers never load them.
+  const adapters =
+    browserAdapters ??
+    (await import('./platform/phone-adapters.ts')).createPhoneAdapters({
+      appId: settings.appId,
+      openUrl: async (url) => {
+        await host.controller.invokeMethod('openUrl', { url });
+      },
+    });
+  const { analytics } = adapters;
   void analytics.logEvent('app_open');
   // Neither the start-up nor the main screen needs an account, so the hosted services and their
   // sign-in storage are loaded only once the main screen asks, after it is on screen.
@@ -225,14 +229,7 @@ export async function main(): Promise<void> {
     apps: installedApps.apps,
     identity,
     ping: lazyPing(native),
-    review:
-      simulatedReview ??
-      createCapacitorReview({
-        listingUrl: playStoreListing(settings.appId),
-        openUrl: async (url) => {
-          await host.controller.invokeMethod('openUrl', { url });
-        },
-      }),
+    review: adapters.review,
     ads: await chooseAds(adUnits, simulatedAds),
   };
   // Adverts are requested later, by the main screen; the service starts without being awaited.
@@ -242,17 +239,14 @@ export async function main(): Promise<void> {
 
   installWindowErrorHook();
 
-  const systemBack = native ? capacitorSystemBack() : browserSystemBack();
   createRoot(rootElement(), reactRootErrorOptions).render(
     <StrictMode>
       <ServicesProvider services={services}>
         <UIChangesBinding.Provider create={() => new UIChanges(host)}>
           <AppDataBinding.Provider create={() => new AppData(services, host)}>
-            <TapFeedbackProvider
-              feedback={native ? new CapacitorTapFeedback() : new SilentTapFeedback()}
-            >
+            <TapFeedbackProvider feedback={adapters.tapFeedback}>
               <NativeHostProvider host={host}>
-                <MyApp systemBack={systemBack} />
+                <MyApp systemBack={adapters.systemBack} />
               </NativeHostProvider>
             </TapFeedbackProvider>
           </AppDataBinding.Provider>

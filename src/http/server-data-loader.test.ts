@@ -106,6 +106,17 @@ describe('ServerDataLoader', () => {
     expect(store.writes).toBe(1);
   });
 
+  it('leaves the storage alone while downloads work, in a build that checks no signature', async () => {
+    const { store, served, start } = setUp();
+    const read = vi.spyOn(store, 'read');
+    await start();
+    await start();
+    expect(read).not.toHaveBeenCalled();
+    served.error = new HttpClientError('Network Error', 'ERR_NETWORK');
+    expect((await start()).loaded.kept).toBe(true);
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+
   it('starts from the kept copy when the download does not decrypt', async () => {
     const { served, start } = setUp();
     await start();
@@ -136,6 +147,18 @@ describe('ServerDataLoader', () => {
     store.copy = await damage(store.copy as KeptServerData);
     served.error = new HttpClientError('Network Error', 'ERR_NETWORK');
     await expect(start()).rejects.toBe(served.error);
+  });
+
+  it('opens the download as soon as it is in, but uses and keeps it only when finished', async () => {
+    const { loader, store, client } = setUp();
+    const opened = vi.spyOn(client, 'openAPIData');
+    // A kept-copy read that never ends holds nothing up without a signature to check.
+    vi.spyOn(store, 'read').mockReturnValue(new Promise(() => undefined));
+    const attempt = loader.begin();
+    await attempt.opened;
+    expect(opened).toHaveBeenCalledOnce();
+    await loader.flushWrites();
+    expect(store.writes).toBe(0);
   });
 
   it('starts when the storage refuses to read or write', async () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Configurations } from '../../../configurations.ts';
@@ -244,6 +244,19 @@ describe('MainPage', () => {
     fireEvent.click(t.menu().firstElementChild as HTMLElement);
     expect(t.uiChanges.sidebarOpen).toBe(false);
     expect(screen.getByRole('button', { name: 'Menu' })).toHaveFocus();
+  });
+
+  it('fills the closed menu after the screen’s first frame, at once when it opens before', async () => {
+    const first = renderMain();
+    const rows = () => within(first.menu()).queryAllByRole('button', { hidden: true });
+    expect(rows()).toEqual([]);
+    await wait(50);
+    expect(rows().length).toBeGreaterThan(0);
+    cleanup();
+
+    const early = renderMain();
+    early.openMenu();
+    expect(early.panel().getAllByRole('button')[0]).toHaveFocus();
   });
 
   it('sends the links through openUrl with the document’s addresses, null for none', async () => {

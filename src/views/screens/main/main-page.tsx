@@ -22,6 +22,15 @@ import { useRatingPrompt } from './use-rating-prompt.ts';
 import { useSnackBar } from './use-snack-bar.ts';
 import './main-page.css';
 
+/** The pictures of this screen's first frame, its widgets' included, to load ahead of it. */
+export const MAIN_PAGE_PICTURES = [
+  'assets/images/news.svg',
+  'assets/images/logo.png',
+  'assets/images/menu.svg',
+  'assets/images/power.svg',
+  'assets/images/arrow_right.svg',
+] as const;
+
 /** The connection screen: the connect button, its status line, the server card and the menu. */
 export function MainPage(): ReactNode {
   useScreenView('Main Page');

@@ -4,6 +4,7 @@ import { useNavigator } from '../../../navigation/navigator.tsx';
 import { useAppData, useUIChanges } from '../../../providers/hooks.ts';
 import { useNativeHost } from '../../../providers/native-host-context.tsx';
 import { useServices } from '../../../providers/services-context.tsx';
+import { useAfterFirstFrame } from '../../use-after-first-frame.ts';
 import { assetUrl } from '../../widgets/asset-url.ts';
 import { SideMenuAction, SideMenuItem } from './side-menu-item.tsx';
 import './side-menu.css';
@@ -18,6 +19,8 @@ export function SideMenu({ onClose }: { onClose: () => void }): ReactNode {
   const { identity } = useServices();
   const { controller } = useNativeHost();
   const open = uiChanges.sidebarOpen;
+  // The closed drawer's rows and pictures come after the main screen's first frame.
+  const filled = useAfterFirstFrame() || open;
   const versionLine = useVersionLine(open);
   const panel = useRef<HTMLElement>(null);
 
@@ -68,58 +71,62 @@ export function SideMenu({ onClose }: { onClose: () => void }): ReactNode {
     >
       <div className="side-menu__backdrop" />
       <nav ref={panel} className="side-menu__panel" aria-label="Menu">
-        <img
-          className="side-menu__logo"
-          src={assetUrl('assets/images/logo.png')}
-          alt="LumoraVPN"
-          draggable={false}
-        />
-        <SideMenuItem
-          icon="assets/images/menu_user.svg"
-          title="Account"
-          onTap={openAccount}
-          trailing={
-            !userKnown ? undefined : signedIn ? (
-              <SideMenuAction title="Sign Out" onTap={signOut} />
-            ) : (
-              <SideMenuAction title="Sign In" onTap={() => navigator.push('/login')} />
-            )
-          }
-        />
-        <SideMenuItem
-          icon="assets/images/menu_notif.svg"
-          title="Notifications"
-          onTap={() => navigator.push('/news')}
-          trailing={
-            <span className="side-menu__count" data-testid="news-count">
-              {appData.getNews().length}
-            </span>
-          }
-        />
-        <SideMenuItem
-          icon="assets/images/menu_tools.svg"
-          title="Settings"
-          onTap={() => navigator.push('/settings')}
-        />
-        <SideMenuItem
-          icon="assets/images/menu_help.svg"
-          title="Help & Support"
-          onTap={() => openUrl('supportUrl')}
-        />
-        <SideMenuItem
-          icon="assets/images/menu_refer.svg"
-          title="Refer a Friend"
-          onTap={() => openUrl('referUrl')}
-        />
-        <SideMenuItem
-          icon="assets/images/menu_about.svg"
-          title="About"
-          onTap={() => openUrl('aboutUrl')}
-        />
-        <div className="side-menu__space" />
-        <p className="side-menu__version" data-testid="version-line">
-          {versionLine}
-        </p>
+        {filled && (
+          <>
+            <img
+              className="side-menu__logo"
+              src={assetUrl('assets/images/logo.png')}
+              alt="LumoraVPN"
+              draggable={false}
+            />
+            <SideMenuItem
+              icon="assets/images/menu_user.svg"
+              title="Account"
+              onTap={openAccount}
+              trailing={
+                !userKnown ? undefined : signedIn ? (
+                  <SideMenuAction title="Sign Out" onTap={signOut} />
+                ) : (
+                  <SideMenuAction title="Sign In" onTap={() => navigator.push('/login')} />
+                )
+              }
+            />
+            <SideMenuItem
+              icon="assets/images/menu_notif.svg"
+              title="Notifications"
+              onTap={() => navigator.push('/news')}
+              trailing={
+                <span className="side-menu__count" data-testid="news-count">
+                  {appData.getNews().length}
+                </span>
+              }
+            />
+            <SideMenuItem
+              icon="assets/images/menu_tools.svg"
+              title="Settings"
+              onTap={() => navigator.push('/settings')}
+            />
+            <SideMenuItem
+              icon="assets/images/menu_help.svg"
+              title="Help & Support"
+              onTap={() => openUrl('supportUrl')}
+            />
+            <SideMenuItem
+              icon="assets/images/menu_refer.svg"
+              title="Refer a Friend"
+              onTap={() => openUrl('referUrl')}
+            />
+            <SideMenuItem
+              icon="assets/images/menu_about.svg"
+              title="About"
+              onTap={() => openUrl('aboutUrl')}
+            />
+            <div className="side-menu__space" />
+            <p className="side-menu__version" data-testid="version-line">
+              {versionLine}
+            </p>
+          </>
+        )}
       </nav>
     </div>
   );
