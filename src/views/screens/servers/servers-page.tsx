@@ -4,7 +4,7 @@ import { ConnectButtonState } from '../../../providers/connect-button-state.ts';
 import { useAppData, useUIChanges } from '../../../providers/hooks.ts';
 import { useNavigator } from '../../../navigation/navigator.tsx';
 import { useScreenView } from '../../use-screen-view.ts';
-import { afterNextPaint } from '../../after-next-paint.ts';
+import { afterNextFrame } from '../../after-next-frame.ts';
 import { AppBarIcon } from '../../widgets/app-bar-icon.tsx';
 import { AppBarTitle } from '../../widgets/app-bar-title.tsx';
 import { CustomAppBar } from '../../widgets/custom-app-bar.tsx';
@@ -47,7 +47,7 @@ export function ServersPage(): ReactNode {
   // The search texts are worked out when the page is idle, from after the list's first frame.
   useEffect(() => {
     let stop: (() => void) | undefined;
-    const cancel = afterNextPaint(() => {
+    const cancel = afterNextFrame(() => {
       stop = warmSearch(state.shownServers ?? [], lang);
     });
     return () => {

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { afterNextPaint } from '../../after-next-paint.ts';
+import { afterNextFrame } from '../../after-next-frame.ts';
 import type { ListItems } from './server-sections.ts';
 
 /** More rows than any phone screen shows at once. */
@@ -15,7 +15,7 @@ export function useScreenfulFirst(items: ListItems, list: string | null): ListIt
   const first = list !== null && whole !== list && items.count > SCREENFUL;
   useEffect(() => {
     if (list === null || whole === list) return undefined;
-    return afterNextPaint(() => setWhole(list));
+    return afterNextFrame(() => setWhole(list));
   }, [whole, list]);
   return useMemo(() => (first ? { ...items, count: SCREENFUL } : items), [first, items]);
 }

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Server } from '../../../models/index.ts';
 import { useAppDataLookup, useUIChangesLookup } from '../../../providers/hooks.ts';
-import { afterNextPaint } from '../../after-next-paint.ts';
+import { afterNextFrame } from '../../after-next-frame.ts';
 import { serversForView } from './servers-view.ts';
 
 export interface ServersPageState {
@@ -37,7 +37,7 @@ export function useServersPageState(): ServersPageState {
 
   useEffect(() => {
     if (answers === 0 || !runWanted.current) return undefined;
-    return afterNextPaint(() => {
+    return afterNextFrame(() => {
       runWanted.current = false;
       appData.measureLatency(uiChanges.connectionState);
     });
