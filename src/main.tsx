@@ -111,7 +111,13 @@ function lazyPing(native: boolean): Ping {
       ? (await import('./platform/ping/capacitor.ts')).createCapacitorPing()
       : (await import('./platform/ping/http.ts')).createHttpPing(),
   );
-  return { ping: async (address) => (await load()).ping(address) };
+  let loaded: Ping | undefined;
+  const ready = async (): Promise<Ping> => (loaded ??= await load());
+  // Once loaded, a ping goes straight out: a run of thousands keeps its slices.
+  return {
+    ping: (address) => (loaded ? loaded.ping(address) : ready().then((p) => p.ping(address))),
+    ready: () => ready().then(() => undefined),
+  };
 }
 
 /** The house adverts' drawing, loaded when the first advert is shown, after the main screen is up. */

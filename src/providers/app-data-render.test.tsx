@@ -105,6 +105,28 @@ describe('listening to AppData', () => {
     expect(screen.getByText('2000 measured')).toBeInTheDocument();
   });
 
+  it.each<[string, ListenOptions | undefined, boolean]>([
+    ['a view that redraws at each notification skips them', undefined, false],
+    ['one that asks for them redraws', { frequent: true }, true],
+  ])('latency results: %s, and any other change redraws it', async (_case, options, redraws) => {
+    const store = makeStore(300);
+    const onRender = vi.fn();
+    render(
+      <Binding.Provider create={() => store}>
+        <Measured options={options} onRender={onRender} />
+      </Binding.Provider>,
+    );
+    onRender.mockClear();
+    await act(() => store.startPing());
+    expect(onRender.mock.calls.length > 0).toBe(redraws);
+    expect(screen.getByText(redraws ? '300 measured' : '0 measured')).toBeInTheDocument();
+    onRender.mockClear();
+    act(() => store.setSelectedServer(store.listServers()[1] as Server));
+    expect(screen.getByText('s1 selected')).toBeInTheDocument();
+    expect(screen.getByText('300 measured')).toBeInTheDocument();
+    expect(onRender).toHaveBeenCalledOnce();
+  });
+
   it('stops its frame when the screen goes away', () => {
     const store = makeStore(1);
     const onRender = vi.fn();

@@ -9,7 +9,7 @@ import type { Ping } from '../platform/ping/types.ts';
 import { RecordingAds } from '../platform/ads/recording.ts';
 import { SimulatedInstalledApps } from '../platform/apps/simulated.ts';
 import { SimulatedReview } from '../platform/review/simulated.ts';
-import { AppData, RemoteVersionError } from './app-data.ts';
+import { AppData, PING_SLICE, RemoteVersionError } from './app-data.ts';
 import { ConnectButtonState } from './connect-button-state.ts';
 
 class FakeIdentity implements Identity {
@@ -230,6 +230,31 @@ describe('AppData latency run', () => {
       expect(latencyEvents()).toHaveLength(1);
     },
   );
+
+  it('tells which servers answered since a count of results, in the order they did', async () => {
+    const { store } = setup({ '127.0.0.1': 7, '127.0.0.2': 'timeout', '127.0.0.3': 'reject' });
+    store.setApiData(documentWith(['127.0.0.2', '127.0.0.1', '127.0.0.3']));
+    const [late, early] = store.getServers();
+    await vi.runAllTimersAsync();
+    expect(store.latencyResults).toBe(2);
+    expect(store.latencyChangesSince(0)).toEqual([early, late]);
+    expect(store.latencyChangesSince(1)).toEqual([late]);
+    expect(store.latencyChangesSince(2)).toEqual([]);
+  });
+
+  it('sends a run of thousands in slices, one turn each, and still logs it once', async () => {
+    const { store, ping, latencyEvents } = setup();
+    const count = PING_SLICE * 2 + 7;
+    store.setApiData(documentWith(Array.from({ length: count }, (_, i) => `127.0.1.${i % 250}`)));
+    void store.startPing();
+    expect(ping.asked).toHaveLength(PING_SLICE);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ping.asked).toHaveLength(PING_SLICE * 2);
+    await vi.runAllTimersAsync();
+    expect(ping.asked).toHaveLength(count);
+    expect(store.pendingPings).toBe(0);
+    expect(latencyEvents()).toHaveLength(1);
+  });
 
   it('logs once per run, also for overlapping runs', async () => {
     const { store, latencyEvents } = setup({ '127.0.0.1': 1 });

@@ -8,8 +8,18 @@ import { ChangeNotifier } from './change-notifier.ts';
 import { chooseFirstServer } from './choose-first-server.ts';
 import { ConnectButtonState } from './connect-button-state.ts';
 import { ServerChoices } from './server-choices.ts';
+import { yieldToPage } from './yield-to-page.ts';
 
 export { RemoteVersionError } from '../models/remote-settings.ts';
+
+/**
+ * Pings a run sends in one turn of the page before it lets the page draw: the browser's ping
+ * sends each turn's pings in one request, and a few requests stay under its per-host limit.
+ */
+export const PING_SLICE = 5000;
+
+/** Results kept for `latencyChangesSince`: a few runs over thousands of servers. */
+const LATENCY_LOG_LIMIT = 60_000;
 
 // The hashing is needed only by settings and the child-lock dialog, never at start-up.
 const childLockPassword = loadOnce('child-lock check', () => import('./child-lock-password.ts'));
@@ -22,6 +32,9 @@ export class AppData extends ChangeNotifier {
   readonly choices: ServerChoices;
   /** Counts latency results, so a view can tell whether the figures moved since it looked. */
   latencyResults = 0;
+  /** The servers of the latest results, in their order; the first is result `latencyLogStart`. */
+  private latencyLog: Server[] = [];
+  private latencyLogStart = 0;
   /** Pings sent and not yet answered, over all runs. */
   pendingPings = 0;
   /** When the document in use is the copy kept on the device: when that copy arrived. */
@@ -100,8 +113,18 @@ export class AppData extends ChangeNotifier {
    * tunnel and measure its round trip, so the figures measured before stay.
    */
   getServers(tunnel: ConnectButtonState = ConnectButtonState.NOT_CONNECTED): readonly Server[] {
-    if (tunnel === ConnectButtonState.NOT_CONNECTED) void this.startPing();
+    this.measureLatency(tunnel);
+    return this.listServers();
+  }
+
+  /** The live server list of the first service, starting no run (the screen starts it). */
+  listServers(): readonly Server[] {
     return this.firstServers() ?? [];
+  }
+
+  /** Starts a latency run, unless the tunnel is up or coming up (see `getServers`). */
+  measureLatency(tunnel: ConnectButtonState): void {
+    if (tunnel === ConnectButtonState.NOT_CONNECTED) void this.startPing();
   }
 
   getNews(): readonly News[] {
@@ -118,34 +141,70 @@ export class AppData extends ChangeNotifier {
   }
 
   /**
-   * Pings every server of the first service at once. Resolves when every ping has ended (the
-   * ping port awaits each reply at most 2 s) and only then logs "servers_latency", so the event
-   * carries the whole run.
+   * Pings every server of the first service, none waiting for another; a list of many thousands
+   * goes out in slices of `PING_SLICE`, one turn of the page each, so no frame waits for all of
+   * them. Resolves when every ping has ended (the ping port awaits each reply at most 2 s) and
+   * only then logs "servers_latency", so the event carries the whole run.
    */
   async startPing(): Promise<void> {
     const latency: Record<string, number> = {};
     const servers = this.firstServers() ?? [];
     this.pendingPings += servers.length;
-    await Promise.all(
-      servers.map(async (server) => {
-        let time: number | null;
-        try {
-          time = await this.services.ping.ping(server.address);
-        } catch {
-          // No result at all: the server keeps its last latency and the run has no entry for it.
-          this.pendingPings -= 1;
-          // The last ping's end still tells the list that nothing is being measured any more.
-          if (this.pendingPings === 0) this.notifyListeners();
-          return;
-        }
-        this.pendingPings -= 1;
-        server.ping = time === null ? -1 : Math.trunc(time);
-        latency[server.address] = server.ping;
-        this.latencyResults += 1;
-        this.notifyListeners();
-      }),
-    );
+    const pings: Promise<void>[] = [];
+    // Pings asked for while the facility's code loads would all go out in one turn when it has.
+    const ready = this.pingReady();
+    if (ready) await ready;
+    for (let start = 0; start < servers.length; start += PING_SLICE) {
+      if (start > 0) await yieldToPage();
+      const end = Math.min(start + PING_SLICE, servers.length);
+      for (let i = start; i < end; i += 1)
+        pings.push(this.pingServer(servers[i] as Server, latency));
+    }
+    await Promise.all(pings);
     void this.services.analytics.logEvent('servers_latency', latency);
+  }
+
+  /** When the ping facility loads its code first: once it has (or failed to; each ping says). */
+  private pingReady(): Promise<void> | undefined {
+    try {
+      return this.services.ping.ready?.().catch(() => undefined);
+    } catch {
+      // A facility that cannot even be asked fails each ping alike, as a ping without a result.
+      return undefined;
+    }
+  }
+
+  private async pingServer(server: Server, latency: Record<string, number>): Promise<void> {
+    let time: number | null;
+    try {
+      time = await this.services.ping.ping(server.address);
+    } catch {
+      // No result at all: the server keeps its last latency and the run has no entry for it.
+      this.pendingPings -= 1;
+      // The last ping's end still tells the list that nothing is being measured any more.
+      if (this.pendingPings === 0) this.notifyFrequent();
+      return;
+    }
+    this.pendingPings -= 1;
+    server.ping = time === null ? -1 : Math.trunc(time);
+    latency[server.address] = server.ping;
+    this.latencyResults += 1;
+    this.latencyLog.push(server);
+    if (this.latencyLog.length > LATENCY_LOG_LIMIT) {
+      const dropped = this.latencyLog.length - LATENCY_LOG_LIMIT / 2;
+      this.latencyLog = this.latencyLog.slice(dropped);
+      this.latencyLogStart += dropped;
+    }
+    this.notifyFrequent();
+  }
+
+  /**
+   * The servers whose latency came in since `latencyResults` was `results`, oldest first (a
+   * server may appear more than once); null when that is too long ago to tell.
+   */
+  latencyChangesSince(results: number): readonly Server[] | null {
+    if (results < this.latencyLogStart) return null;
+    return this.latencyLog.slice(results - this.latencyLogStart);
   }
 
   /** The signed-in account; also sets "user_id" each time, so call it after a build (`useUser`). */

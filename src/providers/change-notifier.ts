@@ -13,6 +13,7 @@ export class ChangeNotifier {
   private listeners: (Listener | null)[] = [];
   private disposed = false;
   private notifications = 0;
+  private frequent = 0;
   private notifying = 0;
   private holes = false;
 
@@ -39,6 +40,20 @@ export class ChangeNotifier {
   /** How many notifications there have been; lets a view tell whether it missed one. */
   get notificationCount(): number {
     return this.notifications;
+  }
+
+  /** How many of the notifications came through `notifyFrequent`. */
+  get frequentCount(): number {
+    return this.frequent;
+  }
+
+  /**
+   * A notification of the kind that comes by the thousand (latency results). Every listener
+   * sees it; views that redraw at each notification leave it to those that asked for it.
+   */
+  protected notifyFrequent(): void {
+    this.frequent += 1;
+    this.notifyListeners();
   }
 
   notifyListeners(): void {

@@ -41,6 +41,13 @@ class LazyStore<T extends ChangeNotifier> {
 export interface ListenOptions {
   /** Collapse all notifications of one animation frame into one render. */
   perFrame?: boolean;
+  /**
+   * Render for the store's frequent notifications too (AppData's latency results). Views that
+   * render once a frame get them unless they say otherwise; views that render at each
+   * notification only when they ask, so thousands of results do not redraw them thousands of
+   * times.
+   */
+  frequent?: boolean;
 }
 
 export interface StoreBinding<T extends ChangeNotifier> {
@@ -53,16 +60,23 @@ export interface StoreBinding<T extends ChangeNotifier> {
 
 export function useNotifications(store: ChangeNotifier, options: ListenOptions = {}): number {
   const perFrame = options.perFrame === true;
+  const frequent = options.frequent ?? perFrame;
+  const count = useCallback(
+    () => store.notificationCount - (frequent ? 0 : store.frequentCount),
+    [store, frequent],
+  );
   // The count this view has caught up with; per-frame views catch up once a frame.
-  const seen = useRef(store.notificationCount);
+  const seen = useRef(count());
   const subscribe = useCallback(
     (onChange: () => void) => {
       let frame = 0;
       const flush = (): void => {
-        seen.current = store.notificationCount;
+        seen.current = count();
         onChange();
       };
       const listener = (): void => {
+        // Most notifications a view skips (a frequent one it did not ask for) end here.
+        if (count() === seen.current) return;
         if (!perFrame) flush();
         else if (frame === 0) {
           frame = requestAnimationFrame(() => {
@@ -73,15 +87,15 @@ export function useNotifications(store: ChangeNotifier, options: ListenOptions =
       };
       store.addListener(listener);
       // Notifications between the render and this subscription are not lost.
-      if (store.notificationCount !== seen.current) listener();
+      if (count() !== seen.current) listener();
       return () => {
         store.removeListener(listener);
         if (frame !== 0) cancelAnimationFrame(frame);
       };
     },
-    [store, perFrame],
+    [store, perFrame, count],
   );
-  const snapshot = (): number => (perFrame ? seen.current : store.notificationCount);
+  const snapshot = (): number => (perFrame ? seen.current : count());
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 

@@ -11,6 +11,11 @@ export const PING_GRACE_MS = 500;
 export interface Ping {
   /** Round-trip time in (fractional) milliseconds, or null when no reply came within 2 s. */
   ping(address: string): Promise<number | null>;
+  /**
+   * Resolves once a ping goes out as soon as it is asked for, for a facility whose code loads on
+   * first use; rejects when that load fails.
+   */
+  ready?(): Promise<void>;
 }
 
 const HOST_NAME =

@@ -28,18 +28,35 @@ function byLatency(servers: readonly Server[]): readonly Server[] {
   return sorted;
 }
 
+const collators = new Map<string, Intl.Collator>();
+
 /**
- * The servers in the chosen order: the document's, by latency ascending, or by name A to Z.
- * Both sorts are stable, so ties keep the document's order.
+ * The collation of `language` with English behind it, made once: the first one loads the
+ * engine's collation data, tens of milliseconds on a phone, so it is made only for "Name".
+ */
+export function collatorFor(language: string): Intl.Collator {
+  let collator = collators.get(language);
+  if (collator === undefined) {
+    collator = new Intl.Collator([language, 'en']);
+    collators.set(language, collator);
+  }
+  return collator;
+}
+
+/**
+ * The servers in the chosen order: the document's, by latency ascending, or by name A to Z
+ * (by `collator`, English without one). Both sorts are stable, so ties keep the document's order.
  */
 export function sortServers(
   servers: readonly Server[],
   sort: ServerSort,
-  collator: Intl.Collator,
+  collator?: Intl.Collator,
 ): readonly Server[] {
   if (sort === 'fastest') return byLatency(servers);
-  if (sort === 'name')
-    return servers.toSorted((a, b) => collator.compare(a.serverName, b.serverName));
+  if (sort === 'name') {
+    const by = collator ?? collatorFor('en');
+    return servers.toSorted((a, b) => by.compare(a.serverName, b.serverName));
+  }
   return servers;
 }
 

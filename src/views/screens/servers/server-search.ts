@@ -28,12 +28,36 @@ export function countryName(flag: string, language: string): string {
   return name;
 }
 
+// One per language list: making one loads the engine's locale data, far dearer than a look-up.
+const displayNames = new Map<string, Intl.DisplayNames | null>();
+
 function regionName(languages: string[], code: string): string | undefined {
+  const listKey = languages.join('|');
+  let names = displayNames.get(listKey);
+  if (names === undefined) {
+    try {
+      names = new Intl.DisplayNames(languages, { type: 'region', fallback: 'none' });
+    } catch {
+      names = null;
+    }
+    displayNames.set(listKey, names);
+  }
   try {
-    return new Intl.DisplayNames(languages, { type: 'region', fallback: 'none' }).of(code);
+    return names?.of(code);
   } catch {
     return undefined;
   }
+}
+
+/**
+ * Readies the region names of `language` when the page is next idle. The first display-names
+ * object loads the engine's region data: one task of about 60 ms on a mid-range phone that no
+ * slicing can split, so it is paid once this code has loaded (the main screen loads it early),
+ * not while the list opens or its latencies stream in.
+ */
+export function prepareCountryNames(language: string): void {
+  if (typeof requestIdleCallback !== 'function') return;
+  requestIdleCallback(() => regionName([language, 'en'], 'US'));
 }
 
 // Worked out once per server, so a keystroke over 15,000 servers is one pass of `includes`.

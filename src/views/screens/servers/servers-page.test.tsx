@@ -169,7 +169,7 @@ async function answer(give: () => void): Promise<void> {
   });
 }
 
-/** Lets the host's answers and one animation frame go by. */
+/** Lets the host's answers, one animation frame and the work it leaves for after it go by. */
 async function settle(): Promise<void> {
   await act(async () => {
     await Promise.resolve();
@@ -177,6 +177,8 @@ async function settle(): Promise<void> {
   });
   act(() => {
     vi.advanceTimersToNextFrame();
+    // A zero timer set inside the frame is due a millisecond later.
+    vi.advanceTimersByTime(1);
   });
 }
 
@@ -220,6 +222,15 @@ describe('ServersPage', () => {
     expect(h.plugin.calls.filter((c) => c.method === 'getBoolean')).toHaveLength(1);
     expect(pingRuns(h)).toBe(1);
     expect(h.analytics.records).toEqual([{ kind: 'screen_view', screenName: 'Servers Page' }]);
+  });
+
+  it('draws the rows before its latency run sends a ping', async () => {
+    const h = setUp({ childLock: 'hold', strict: false });
+    await answer(() => h.reads[0]?.(false));
+    expect(rowNames()).toEqual(FIXTURE.map((s) => s.name));
+    expect(h.pings).toEqual([]);
+    await settle();
+    expect(pingRuns(h)).toBe(1);
   });
 
   it('fills in latencies row by row, redrawing only the row whose latency came', async () => {

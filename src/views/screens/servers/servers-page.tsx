@@ -4,6 +4,7 @@ import { ConnectButtonState } from '../../../providers/connect-button-state.ts';
 import { useAppData, useUIChanges } from '../../../providers/hooks.ts';
 import { useNavigator } from '../../../navigation/navigator.tsx';
 import { useScreenView } from '../../use-screen-view.ts';
+import { afterNextFrame } from '../../after-next-frame.ts';
 import { AppBarIcon } from '../../widgets/app-bar-icon.tsx';
 import { AppBarTitle } from '../../widgets/app-bar-title.tsx';
 import { CustomAppBar } from '../../widgets/custom-app-bar.tsx';
@@ -12,16 +13,20 @@ import { ToggleButton } from '../../widgets/toggle-button.tsx';
 import { FastestRow } from './fastest-row.tsx';
 import { SearchField } from './search-field.tsx';
 import { ServerList } from './server-list.tsx';
-import { fastestServer } from './server-order.ts';
-import { searchServers, warmSearch } from './server-search.ts';
+import { prepareCountryNames, searchServers, warmSearch } from './server-search.ts';
 import { listItems } from './server-sections.ts';
 import { SortControl } from './sort-control.tsx';
+import { FastestTracker } from './fastest-tracker.ts';
+import { useScreenfulFirst } from './use-screenful-first.ts';
 import { useServersPageState } from './use-servers-page-state.ts';
 import { useSettledOrder } from './use-settled-order.ts';
 import './servers-page.css';
 
 const language = (): string => navigator.language || 'en';
 const NO_SERVERS: readonly Server[] = [];
+
+// This code loads while the main screen is idle, so the region data is ready before the tap.
+prepareCountryNames(language());
 
 /** The server list at "/servers": pick the server the next connection uses. */
 export function ServersPage(): ReactNode {
@@ -39,7 +44,17 @@ export function ServersPage(): ReactNode {
   const sort = choices.serverSort();
   const tunnelUp = uiChanges.connectionState !== ConnectButtonState.NOT_CONNECTED;
 
-  useEffect(() => warmSearch(state.shownServers ?? [], lang), [state.shownServers, lang]);
+  // The search texts are worked out when the page is idle, from after the list's first frame.
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    const cancel = afterNextFrame(() => {
+      stop = warmSearch(state.shownServers ?? [], lang);
+    });
+    return () => {
+      cancel();
+      stop?.();
+    };
+  }, [state.shownServers, lang]);
   // Sorted first and searched second: a keystroke only filters, it never sorts 15,000 servers.
   const { ordered, onInteraction } = useSettledOrder(
     state.shownServers ?? NO_SERVERS,
@@ -53,7 +68,7 @@ export function ServersPage(): ReactNode {
   );
   const recentKeys = choices.recentKeys();
   const favouriteKeys = choices.favouriteKeys();
-  const items = useMemo(
+  const allItems = useMemo(
     () =>
       listItems({
         servers: found,
@@ -63,15 +78,14 @@ export function ServersPage(): ReactNode {
       }),
     [found, recentKeys, favouriteKeys, state.recommendedView],
   );
-  // Latencies change inside the same servers; the count of results tells when.
-  const fastest = useMemo(
-    () => fastestServer(found),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [found, appData.latencyResults],
-  );
+  const [tracker] = useState(() => new FastestTracker());
+  const fastest = tracker.fastest(found, appData);
   const onStar = (server: Server): void => void choices.toggleFavourite(server);
   const ready = state.shownServers !== null && choices.loaded;
   const searched = deferredSearch.trim();
+  // A new view starts at its top; a selection keeps the place in the current one.
+  const view = state.recommendedView ? 'recommended' : 'all';
+  const items = useScreenfulFirst(allItems, ready ? view : null);
 
   return (
     <main className="servers-page">
@@ -110,8 +124,7 @@ export function ServersPage(): ReactNode {
           />
           <div className="servers-page__list">
             <ServerList
-              // A new view starts at its top; a selection keeps the place in the current one.
-              key={state.recommendedView ? 'recommended' : 'all'}
+              key={view}
               items={items}
               selectedServer={appData.getSelectedServer()}
               favouriteKeys={favouriteKeys}

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Server } from '../../../models/index.ts';
 import { useAppDataLookup, useUIChangesLookup } from '../../../providers/hooks.ts';
+import { afterNextFrame } from '../../after-next-frame.ts';
 import { serversForView } from './servers-view.ts';
 
 export interface ServersPageState {
@@ -10,7 +11,10 @@ export interface ServersPageState {
   showAllServers: (servers: readonly Server[]) => void;
   filterRecommended: (servers: readonly Server[]) => void;
   onServerSelected: (server: Server) => void;
-  /** A fresh server list; it starts a latency run unless the tunnel is up or coming up. */
+  /**
+   * A fresh server list. It starts a latency run (unless the tunnel is up or coming up) once the
+   * list it leads to has been drawn, so the rows show before thousands of pings go out.
+   */
   getServers: () => readonly Server[];
 }
 
@@ -18,14 +22,26 @@ export interface ServersPageState {
 export function useServersPageState(): ServersPageState {
   const appData = useAppDataLookup();
   const uiChanges = useUIChangesLookup();
-  const getServers = useCallback(
-    () => appData.getServers(uiChanges.connectionState),
-    [appData, uiChanges],
-  );
   const [shownServers, setShownServers] = useState<readonly Server[] | null>(null);
   const [recommendedView, setRecommendedView] = useState(false);
   // What a selection made before the next render must see.
   const recommended = useRef(false);
+  // A latency run asked for and not started yet; each list answer that follows draws first.
+  const runWanted = useRef(false);
+  const [answers, setAnswers] = useState(0);
+
+  const getServers = useCallback(() => {
+    runWanted.current = true;
+    return appData.listServers();
+  }, [appData]);
+
+  useEffect(() => {
+    if (answers === 0 || !runWanted.current) return undefined;
+    return afterNextFrame(() => {
+      runWanted.current = false;
+      appData.measureLatency(uiChanges.connectionState);
+    });
+  }, [answers, appData, uiChanges]);
 
   const readChildLock = useCallback(
     (): Promise<boolean> =>
@@ -44,6 +60,7 @@ export function useServersPageState(): ServersPageState {
       setRecommendedView(false);
       void readChildLock().then((childLock) => {
         setShownServers(serversForView(servers, false, childLock));
+        setAnswers((n) => n + 1);
       });
     },
     [readChildLock],
@@ -55,6 +72,7 @@ export function useServersPageState(): ServersPageState {
         recommended.current = true;
         setRecommendedView(true);
         setShownServers(serversForView(servers, true, childLock));
+        setAnswers((n) => n + 1);
       });
     },
     [readChildLock],

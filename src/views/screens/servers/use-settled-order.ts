@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Server } from '../../../models/index.ts';
 import type { ServerSort } from '../../../providers/server-choices.ts';
-import { sortServers } from './server-order.ts';
+import { collatorFor, sortServers } from './server-order.ts';
 
 /** Under "Fastest", rows move at most this often while results come in. */
 export const RESORT_PERIOD_MS = 1000;
@@ -25,19 +25,18 @@ export function useSettledOrder(
   latencyResults: number,
   language: string,
 ): SettledOrder {
-  const collator = useMemo(() => new Intl.Collator([language, 'en']), [language]);
   const [round, setRound] = useState(0);
   const interacting = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const sorted = useMemo(
     () => ({
-      list: sortServers(servers, sort, collator),
+      list: sortServers(servers, sort, sort === 'name' ? collatorFor(language) : undefined),
       results: latencyResults,
     }),
     // `round` stands for the latencies, which change inside the same servers.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [servers, sort, collator, round],
+    [servers, sort, language, round],
   );
 
   const sortedTime = useRef(0);
