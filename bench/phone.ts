@@ -148,7 +148,7 @@ function slowShare(frames: readonly [number, string][], from: number): number {
   return times.length > 1 ? slow / (times.length - 1) : Number.NaN;
 }
 
-async function newPhone(browser: Browser, origin: string, body: string) {
+async function newPhone(browser: Browser, origin: string, body: string, rate = 1) {
   const context: BrowserContext = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -174,8 +174,12 @@ async function newPhone(browser: Browser, origin: string, body: string) {
         });
       return;
     }
-    if (url.origin === origin) await route.continue();
-    else await route.abort('blockedbyclient');
+    if (url.origin !== origin) await route.abort('blockedbyclient');
+    else if (/\/server-data-worker-[\w-]+\.js$/.test(url.pathname)) {
+      // The worker that opens the server data runs as slowly as the page would.
+      const script = await route.fetch();
+      await route.fulfill({ response: script, body: (await script.text()) + workerStretch(rate) });
+    } else await route.continue();
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -225,7 +229,7 @@ async function userRun(
   servers: number,
   rate: number,
 ): Promise<UserRun> {
-  const { context, page, cdp } = await newPhone(browser, server.origin, body);
+  const { context, page, cdp } = await newPhone(browser, server.origin, body, rate);
   try {
     await page.addInitScript(PROBE);
     // Every script the page or its workers fetch (a worker's own imports appear in neither the
@@ -366,11 +370,39 @@ interface DecryptRatio {
   road: number;
 }
 
-/** Decryption in a Web Worker and parsing on the main thread: the whole time and the main's. */
+/** The app's road in Chromium: all of it in a Web Worker, the records built on the main thread. */
 interface WorkerDecrypt extends DecryptRatio {
+  /** From the call until the document is built, with the worker's time drawn out (below). */
   worker: number;
+  /** The main thread's share of it: the call itself and every message it takes in. */
   workerMain: number;
 }
+
+/**
+ * Appended to the worker's script: CDP cannot throttle a worker ("Operation is only supported for
+ * pages, not workers"), so each stretch of its work, from the request to each message it posts,
+ * is drawn out to `rate` times its length by spinning before the post.
+ */
+const workerStretch = (rate: number): string => `
+;(() => {
+  const rate = ${rate};
+  let since = null;
+  const handler = self.onmessage;
+  self.onmessage = function (event) {
+    since = performance.now();
+    return handler.call(this, event);
+  };
+  const post = self.postMessage.bind(self);
+  self.postMessage = (message, ...rest) => {
+    if (since !== null) {
+      const now = performance.now();
+      const until = now + (rate - 1) * (now - since);
+      while (performance.now() < until);
+    }
+    since = performance.now();
+    post(message, ...rest);
+  };
+})();`;
 
 function response(data: string): HttpResponse<unknown> {
   return { data, status: 200, statusText: 'OK', headers: {}, url: '' };
@@ -388,7 +420,9 @@ async function decryptInNode(body: string, text: string): Promise<DecryptRatio> 
       const plain = await crypto.subtle.decrypt({ name: 'AES-CBC', iv }, key, bytes.subarray(16));
       return JSON.parse(new TextDecoder().decode(plain)) as unknown;
     },
-    ours: async () => ApiData.loadApiData((await interceptor.onResponse(response(body))).data),
+    // The app's road where there are no workers: the records adopt the interceptor's value.
+    ours: async () =>
+      ApiData.loadApiData((await interceptor.onResponse(response(body))).data, 'adopt'),
   };
   const times: Record<keyof DecryptRatio, number[]> = { ours: [], bare: [], road: [] };
   // Interleaved, so drift in the machine's speed affects all alike; the first two warm up.
@@ -403,14 +437,32 @@ async function decryptInNode(body: string, text: string): Promise<DecryptRatio> 
 }
 
 // Runs in the page (as text, so nothing of the bench's own compilation leaks into it): the
-// app's interceptor and document parser against the bare floors, interleaved.
+// app's worker road and its in-place road against the bare floors, interleaved.
 const DECRYPT_IN_PAGE = `(async () => {
-  const [{ EncryptionInterceptor }, { ApiData }, { parseDocumentText }] = await Promise.all([
+  const [{ EncryptionInterceptor }, { ApiData }, { workerOpener }, { HttpClient }] = await Promise.all([
     import('/src/http/encryption-interceptor.ts'),
     import('/src/models/api-data.ts'),
-    import('/src/http/envelope.ts'),
+    import('/src/http/document-opener.ts'),
+    import('/src/http/http-client.ts'),
   ]);
+  // The main thread's time in the workers' message handlers, where each message is taken in.
+  let blocked = 0;
+  const onmessage = Object.getOwnPropertyDescriptor(Worker.prototype, 'onmessage');
+  Object.defineProperty(Worker.prototype, 'onmessage', {
+    get() { return onmessage.get.call(this); },
+    set(handler) {
+      onmessage.set.call(this, (event) => {
+        const start = performance.now();
+        try { return handler(event); } finally { blocked += performance.now() - start; }
+      });
+    },
+  });
+  const startWorker = () => new Worker(URL.createObjectURL(new Blob(
+    [\`import '\${location.origin}/src/http/server-data-worker.ts';\` + STRETCH],
+    { type: 'text/javascript' })), { type: 'module' });
+  const opener = workerOpener(new HttpClient({ origin: location.origin, dataKey: KEY_TEXT }), startWorker);
   const [sealed, plain] = await Promise.all(['/body', '/text'].map(async (url) => (await fetch(url)).text()));
+  const sealedBytes = new TextEncoder().encode(sealed);
   const interceptor = new EncryptionInterceptor(KEY_TEXT);
   const key = await crypto.subtle.importKey(
     'raw', new TextEncoder().encode(KEY_TEXT), 'AES-CBC', false, ['decrypt']);
@@ -422,29 +474,21 @@ const DECRYPT_IN_PAGE = `(async () => {
         { name: 'AES-CBC', iv: bytes.subarray(0, 16) }, key, bytes.subarray(16));
       return JSON.parse(new TextDecoder().decode(decrypted));
     },
-    ours: async () => ApiData.loadApiData((await interceptor.onResponse({ data: sealed, status: 200 })).data),
-    // The other design: base64, decryption and UTF-8 in a worker, the text parsed on the main
-    // thread (the exact-number marks cannot cross to it). Notes the main thread's share.
-    worker: () => new Promise((resolve) => {
-      worker.onmessage = (event) => {
-        const start = performance.now();
-        ApiData.loadApiData(parseDocumentText(event.data));
-        times.workerMain.push(performance.now() - start);
-        resolve();
-      };
-      worker.postMessage({ body: sealed, keyText: KEY_TEXT });
-    }),
+    // In place, where there are no workers.
+    ours: async () => ApiData.loadApiData((await interceptor.onResponse({ data: sealed, status: 200 })).data, 'adopt'),
+    worker: async () => {
+      // As downloaded: the text and the bytes it came as, which move to the worker.
+      const body = sealedBytes.slice();
+      blocked = 0;
+      const start = performance.now();
+      const opened = opener.open({
+        data: sealed, status: 200, statusText: 'OK', headers: { 'content-type': 'text/plain' }, url: '', body,
+      });
+      blocked += performance.now() - start;
+      await opened;
+      times.workerMain.push(blocked);
+    },
   };
-  const worker = new Worker(URL.createObjectURL(new Blob([\`
-    onmessage = async (event) => {
-      const { body, keyText } = event.data;
-      const key = await crypto.subtle.importKey(
-        'raw', new TextEncoder().encode(keyText), 'AES-CBC', false, ['decrypt']);
-      const bytes = Uint8Array.fromBase64(body);
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-CBC', iv: bytes.subarray(0, 16) }, key, bytes.subarray(16));
-      postMessage(new TextDecoder('utf-8', { fatal: true }).decode(plain));
-    };\`], { type: 'text/javascript' })));
   const middle = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
   const times = { ours: [], bare: [], road: [], worker: [], workerMain: [] };
   for (let i = 0; i < 9; i += 1) {
@@ -502,7 +546,10 @@ async function decryptInChromium(
         results.set(
           rate,
           await page.evaluate<WorkerDecrypt>(
-            DECRYPT_IN_PAGE.replaceAll('KEY_TEXT', JSON.stringify(KEY)),
+            DECRYPT_IN_PAGE.replaceAll('KEY_TEXT', JSON.stringify(KEY)).replace(
+              'STRETCH',
+              JSON.stringify(workerStretch(rate)),
+            ),
           ),
         );
       } finally {
@@ -564,7 +611,7 @@ export default async function run(): Promise<void> {
       const check = (ok: boolean): string => (slow ? ` (${mark(ok)})` : '');
       const pair = (key: keyof UserRun, unit = ' ms'): string =>
         `${small[key].toFixed(0)} / ${large[key].toFixed(0)}${unit}`;
-      const ratio = decrypt.ours / decrypt.bare;
+      const ratio = decrypt.workerMain / decrypt.bare;
       console.log(`\n×${rate} CPU (values: ${SMALL} / ${LARGE.toLocaleString('en-US')} servers)`);
       console.log(
         `  cold start to a usable power button, minus the 2 s wait: ${pair('coldStartMs')}` +
@@ -587,11 +634,12 @@ export default async function run(): Promise<void> {
           check(small.initialJsKb <= TARGETS.initialJsKb),
       );
       console.log(
-        `  decrypt + parse of ${DECRYPT_SERVERS.toLocaleString('en-US')} servers in Chromium: ` +
-          `${ms(decrypt.ours)} / bare JSON.parse ${ms(decrypt.bare)} = ${ratio.toFixed(2)}×` +
+        `  decrypt + parse of ${DECRYPT_SERVERS.toLocaleString('en-US')} servers in Chromium, in a worker: ` +
+          `main thread ${ms(decrypt.workerMain)} / bare JSON.parse ${ms(decrypt.bare)} = ${ratio.toFixed(2)}×` +
           check(ratio <= TARGETS.decryptRatioChromium) +
-          ` [/ the bare road with decryption ${ms(decrypt.road)} = ${(decrypt.ours / decrypt.road).toFixed(2)}×;` +
-          ` decrypted in an unthrottled worker, parsed here: ${ms(decrypt.worker)}, ${ms(decrypt.workerMain)} of it on the main thread]`,
+          ` [from the call to the document ${ms(decrypt.worker)}, the worker's time drawn out ×${rate};` +
+          ` in place: ${ms(decrypt.ours)} = ${(decrypt.ours / decrypt.bare).toFixed(2)}×,` +
+          ` the bare road with decryption ${ms(decrypt.road)} = ${(decrypt.road / decrypt.bare).toFixed(2)}×]`,
       );
       console.log(
         `  servers screen, tap to list visible: ${pair('tapToListMs')}` +

@@ -68,6 +68,18 @@ async function serverNames(page: Page): Promise<string[]> {
 }
 
 describe('server-data download in Chromium', () => {
+  it('opens the server data in a worker, off the thread of the page', async () => {
+    const workers: string[] = [];
+    opened = await openPage('/', {
+      beforeGoto: (page) => {
+        page.on('worker', (worker) => workers.push(new URL(worker.url()).pathname));
+        return Promise.resolve();
+      },
+    });
+    await mainScreen(opened.page);
+    expect(workers).toEqual([expect.stringMatching(/server-data-worker[\w-]*\.(?:ts|js)$/)]);
+  });
+
   it('fetches and decrypts the server data with safelisted headers only', async () => {
     const headers: Record<string, string>[] = [];
     opened = await openPage('/', {

@@ -1,13 +1,5 @@
 import type { JsonValue } from '../json.ts';
-import {
-  EnvelopeError,
-  IV_LENGTH,
-  decodeBase64,
-  decodeUtf8,
-  decryptBlocks,
-  keyBytes,
-  parseDocumentText,
-} from './envelope.ts';
+import { IV_LENGTH, keyBytes, openEnvelope, parseDocumentText } from './envelope.ts';
 import type { HttpRequest, HttpResponse } from './http-response.ts';
 
 /**
@@ -57,20 +49,7 @@ export class EncryptionInterceptor {
   }
 
   /** The document text inside an envelope: base64, IV and ciphertext, AES-128-CBC and UTF-8. */
-  async decryptText(body: string): Promise<string> {
-    const bytes = decodeBase64(body);
-    if (bytes.length < IV_LENGTH) {
-      throw new EnvelopeError(
-        'too-short',
-        `The envelope is ${bytes.length} bytes, shorter than its ${IV_LENGTH}-byte IV.`,
-      );
-    }
-    // Views into the decoded body rather than the accessors' copies: a body is megabytes.
-    const plain = await decryptBlocks(
-      this.key,
-      bytes.subarray(0, IV_LENGTH),
-      bytes.subarray(IV_LENGTH),
-    );
-    return decodeUtf8(plain);
+  decryptText(body: string): Promise<string> {
+    return openEnvelope(this.key, body);
   }
 }

@@ -37,7 +37,16 @@ export function keyBytes(keyText: string): Uint8Array<ArrayBuffer> {
 interface NodeBuffer {
   from(text: string, encoding: 'base64'): Uint8Array;
   from(bytes: Uint8Array): { toString(encoding: 'base64'): string };
+  from(
+    buffer: ArrayBufferLike,
+    offset: number,
+    length: number,
+  ): { toString(encoding: 'latin1'): string };
   byteLength(text: string, encoding: 'utf8'): number;
+}
+
+interface NodeProcess {
+  getBuiltinModule?: (id: 'node:buffer') => { isAscii?: (bytes: Uint8Array) => boolean };
 }
 
 interface Base64Target {
@@ -50,6 +59,9 @@ interface Base64Target {
 
 // Native decoders are many times faster than atob plus a copy loop; atob is the fallback.
 const nodeBuffer = (globalThis as { Buffer?: NodeBuffer }).Buffer;
+const nodeIsAscii = (globalThis as { process?: NodeProcess }).process?.getBuiltinModule?.(
+  'node:buffer',
+)?.isAscii;
 const setFromBase64 = (Uint8Array.prototype as Base64Target).setFromBase64;
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -178,11 +190,30 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** UTF-8 text of the plaintext, refusing malformed sequences. */
 export function decodeUtf8(bytes: Uint8Array): string {
+  // ASCII, which documents nearly always are, is the same text in Latin-1: Node checks and
+  // copies that natively several times faster than its strict UTF-8 decoder.
+  if (nodeIsAscii !== undefined && nodeBuffer !== undefined && nodeIsAscii(bytes)) {
+    return nodeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('latin1');
+  }
   try {
     return utf8.decode(bytes);
   } catch {
     throw new EnvelopeError('utf-8', 'The decrypted data is not valid UTF-8 text.');
   }
+}
+
+/** The document text inside an envelope: base64, IV and ciphertext, AES-128-CBC and UTF-8. */
+export async function openEnvelope(key: Uint8Array<ArrayBuffer>, body: string): Promise<string> {
+  const bytes = decodeBase64(body);
+  if (bytes.length < IV_LENGTH) {
+    throw new EnvelopeError(
+      'too-short',
+      `The envelope is ${bytes.length} bytes, shorter than its ${IV_LENGTH}-byte IV.`,
+    );
+  }
+  // Views into the decoded body rather than copies: a body is megabytes.
+  const plain = await decryptBlocks(key, bytes.subarray(0, IV_LENGTH), bytes.subarray(IV_LENGTH));
+  return decodeUtf8(plain);
 }
 
 export function parseDocumentText(text: string): JsonValue {

@@ -151,10 +151,15 @@ function contentLength(response: Response): number | null {
   return Number.isSafeInteger(length) && length > 0 ? length : null;
 }
 
+/** A body's text as responses carry it. */
+export function bodyText(body: Uint8Array): string {
+  // Lenient like the platform's text(): a body that is not UTF-8 fails later, as undecryptable.
+  return new TextDecoder().decode(body);
+}
+
 function settle(answer: Response, body: Uint8Array<ArrayBuffer>, from: URL): HttpResponse<unknown> {
   const response: HttpResponse<unknown> = {
-    // Lenient like the platform's text(): a body that is not UTF-8 fails later, as undecryptable.
-    data: new TextDecoder().decode(body),
+    data: bodyText(body),
     status: answer.status,
     statusText: answer.statusText,
     headers: Object.fromEntries(answer.headers),

@@ -149,6 +149,18 @@ describe('ServerDataLoader', () => {
     await expect(start()).rejects.toBe(served.error);
   });
 
+  it('opens the download as soon as it is in, but uses and keeps it only when finished', async () => {
+    const { loader, store, client } = setUp();
+    const opened = vi.spyOn(client, 'openAPIData');
+    // A kept-copy read that never ends holds nothing up without a signature to check.
+    vi.spyOn(store, 'read').mockReturnValue(new Promise(() => undefined));
+    const attempt = loader.begin();
+    await attempt.opened;
+    expect(opened).toHaveBeenCalledOnce();
+    await loader.flushWrites();
+    expect(store.writes).toBe(0);
+  });
+
   it('starts when the storage refuses to read or write', async () => {
     const { store, start, loader } = setUp();
     store.refuseWrites = true;

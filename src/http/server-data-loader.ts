@@ -1,5 +1,6 @@
 import { ApiData } from '../models/index.ts';
 import type { KeptServerData, KeptServerDataStore } from '../platform/kept-data/types.ts';
+import { type DocumentOpener, defaultOpener } from './document-opener.ts';
 import { type HttpClient, declaresJson, responseBytes } from './http-client.ts';
 import type { HttpResponse } from './http-response.ts';
 import {
@@ -44,12 +45,23 @@ export interface ServerDataLoaderOptions {
   publicKey: Uint8Array<ArrayBuffer> | null;
   /** The device's clock; tests pass their own. */
   now?: () => number;
+  /** How a response becomes the document; in a worker where the platform has them. */
+  opener?: DocumentOpener;
 }
 
 /** A start-up attempt under way: the download and the read of the kept copy, side by side. */
 export interface StartAttempt {
   fetched: Promise<FetchedServerData>;
   kept: Promise<KeptServerData | null>;
+  /** The download checked, decrypted and parsed as soon as it is in; not yet in use. */
+  opened: Promise<OpenedServerData>;
+}
+
+/** A download opened but not yet taken into use. */
+interface OpenedServerData {
+  loaded: LoadedServerData;
+  /** What to keep on the device once it is in use; null for a body that is not kept. */
+  copy: KeptServerData | null;
 }
 
 /**
@@ -76,9 +88,11 @@ export class ServerDataLoader {
   private signedAtInUse: number | null = null;
   private writes: Promise<void> = Promise.resolve();
   private readonly now: () => number;
+  private readonly opener: DocumentOpener;
 
   constructor(private readonly options: ServerDataLoaderOptions) {
     this.now = options.now ?? Date.now;
+    this.opener = options.opener ?? defaultOpener(options.client);
   }
 
   private early: StartAttempt | undefined;
@@ -96,14 +110,14 @@ export class ServerDataLoader {
   }
 
   /**
-   * Starts a download and, where it is needed, the read of the kept copy at once; neither is
-   * opened yet. A build that checks signatures needs the copy's signing time for the download; one
-   * that checks none needs the copy only when the download fails, so it is read only then.
+   * Starts a download and, where it is needed, the read of the kept copy at once, and opens the
+   * download as soon as it is in, so that is done while the start-up screen still shows; nothing
+   * of it is used, kept or reported before `finish`. A build that checks signatures needs the
+   * copy's signing time before it opens the download; one that checks none needs the copy only
+   * when the download fails, so it is read only then.
    */
   begin(): StartAttempt {
     const fetched = this.fetch();
-    // Settled quietly here; `finish` sees the outcome.
-    fetched.catch(() => undefined);
     const kept =
       this.options.publicKey === null
         ? fetched.then(
@@ -111,7 +125,14 @@ export class ServerDataLoader {
             () => this.readKept(),
           )
         : this.readKept();
-    return { fetched, kept };
+    const floor = this.options.publicKey === null ? Promise.resolve(null) : kept.then(keptSignedAt);
+    const opened = Promise.all([fetched, floor]).then(([download, notBefore]) =>
+      this.prepare(download, notBefore),
+    );
+    // Settled quietly here; `finish` sees the outcome.
+    fetched.catch(() => undefined);
+    opened.catch(() => undefined);
+    return { fetched, kept, opened };
   }
 
   /**
@@ -121,7 +142,7 @@ export class ServerDataLoader {
   async finish(attempt: StartAttempt): Promise<LoadOutcome> {
     const kept = await attempt.kept;
     try {
-      return { loaded: await this.open(await attempt.fetched, keptSignedAt(kept)) };
+      return { loaded: this.use(await attempt.opened) };
     } catch (error) {
       // Without signatures, a download that arrived but does not open has not had the copy read.
       const unread =
@@ -160,19 +181,37 @@ export class ServerDataLoader {
    * the signature fails, and the parser's error when it does not parse or lists no service.
    */
   async open(fetched: FetchedServerData, notBefore: number | null): Promise<LoadedServerData> {
+    return this.use(await this.prepare(fetched, notBefore));
+  }
+
+  /** The first half of `open`: verified, decrypted and parsed, but not in use or kept yet. */
+  private async prepare(
+    fetched: FetchedServerData,
+    notBefore: number | null,
+  ): Promise<OpenedServerData> {
     const { response } = fetched;
-    const body = responseBytes(response) ?? new TextEncoder().encode(String(response.data));
+    const body = (): Uint8Array<ArrayBuffer> =>
+      responseBytes(response) ?? new TextEncoder().encode(String(response.data));
     // Checked before anything of it is opened; run side by side the two were slower here.
     const signedAt = await this.verify(fetched.signature, body, notBefore);
-    const opened = await this.options.client.openAPIData(response);
-    const document = loadDocument(opened.data);
+    const document = checkDocument(await this.opener.open(response));
     const receivedAt = this.now();
-    this.signedAtInUse = signedAt;
-    if (response.status === 200 && typeof response.data === 'string' && !declaresJson(response)) {
-      const signature = typeof fetched.signature === 'string' ? fetched.signature : null;
-      this.keep({ body: response.data, receivedAt, signature });
-    }
-    return { document, receivedAt, signedAt, kept: false };
+    const copy =
+      response.status === 200 && typeof response.data === 'string' && !declaresJson(response)
+        ? {
+            body: response.data,
+            receivedAt,
+            signature: typeof fetched.signature === 'string' ? fetched.signature : null,
+          }
+        : null;
+    return { loaded: { document, receivedAt, signedAt, kept: false }, copy };
+  }
+
+  /** The second half: the document is now the one in use, and is kept. */
+  private use({ loaded, copy }: OpenedServerData): LoadedServerData {
+    this.signedAtInUse = loaded.signedAt;
+    if (copy !== null) this.keep(copy);
+    return loaded;
   }
 
   /** The kept copy when it can be started from; null when there is none or it is not usable. */
@@ -184,11 +223,13 @@ export class ServerDataLoader {
       return null;
     }
     try {
-      const body = new TextEncoder().encode(copy.body);
       // Checked again, so a copy kept by a build without the key is not taken on trust.
-      const signedAt = await this.verify(copy.signature, body, null);
-      const opened = await this.options.client.openAPIData(keptResponse(copy.body));
-      const document = loadDocument(opened.data);
+      const signedAt = await this.verify(
+        copy.signature,
+        () => new TextEncoder().encode(copy.body),
+        null,
+      );
+      const document = checkDocument(await this.opener.open(keptResponse(copy.body)));
       this.signedAtInUse = signedAt;
       return { document, receivedAt: copy.receivedAt, signedAt, kept: true };
     } catch (error) {
@@ -207,10 +248,13 @@ export class ServerDataLoader {
     }
   }
 
-  /** The signing time, once the signature holds; null when the build checks none. */
+  /**
+   * The signing time, once the signature holds; null when the build checks none. `body` gives the
+   * signed bytes, made only when they are checked: encoding 13 MB holds a slow phone a while.
+   */
   private async verify(
     signature: string | Error | null,
-    body: Uint8Array<ArrayBuffer>,
+    body: () => Uint8Array<ArrayBuffer>,
     notBefore: number | null,
   ): Promise<number | null> {
     const { publicKey } = this.options;
@@ -221,7 +265,7 @@ export class ServerDataLoader {
     }
     const file = parseSignatureFile(signature);
     const floor = Math.max(notBefore ?? 0, this.signedAtInUse ?? 0);
-    await verifyServerData(publicKey, file, body, {
+    await verifyServerData(publicKey, file, body(), {
       now: this.now(),
       notBefore: floor > 0 ? floor : null,
     });
@@ -241,8 +285,7 @@ export class ServerDataLoader {
   }
 }
 
-function loadDocument(json: unknown): ApiData {
-  const document = ApiData.loadApiData(json);
+function checkDocument(document: ApiData): ApiData {
   if (document.services[0] === undefined) throw new Error('The server data lists no service.');
   return document;
 }

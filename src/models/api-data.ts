@@ -1,7 +1,7 @@
 import { isJsonObject, type JsonValue } from '../json.ts';
 import { copyLiteralMarks, isJsonInteger } from './json-text.ts';
-import { News } from './news.ts';
-import { Server } from './server.ts';
+import { News, type NewsInit } from './news.ts';
+import { Server, type ServerInit } from './server.ts';
 import { Service } from './service.ts';
 
 /** The server-data document does not have the expected shape; the message says where and why. */
@@ -9,7 +9,8 @@ export class ApiDataError extends Error {
   constructor(
     /** Where the fault is, such as "services[0].servers[2].recommended". */
     readonly path: string,
-    problem: string,
+    /** What is wrong there, such as "expected boolean, got string". */
+    readonly problem: string,
   ) {
     super(`${path}: ${problem}`);
     this.name = 'ApiDataError';
@@ -25,6 +26,30 @@ export interface ApiDataInit {
   updates?: News[];
   settings?: Record<string, JsonValue>;
 }
+
+/** A service as checked plain data, before it becomes a `Service`. */
+export interface ServiceParts {
+  servers: ServerInit[];
+  serviceName: string;
+  internalName: string;
+}
+
+/**
+ * A checked document as plain data: what `readApiData` finds and `ApiData.fromParts` builds the
+ * records from. Being plain, it can be handed from a worker to the page.
+ */
+export interface ApiDataParts {
+  services: ServiceParts[];
+  news: NewsInit[];
+  updates: NewsInit[];
+  settings: Record<string, JsonValue>;
+}
+
+/**
+ * Whether the records may take the parsed value's own arrays and objects: only for a value that
+ * nobody else holds, fresh from the parser, so no one can change a record through it later.
+ */
+export type Ownership = 'copy' | 'adopt';
 
 /** The server-data document: services with their servers, news, updates and remote settings. */
 export class ApiData {
@@ -43,34 +68,66 @@ export class ApiData {
 
   /**
    * Builds the document from its decoded JSON value, or throws an `ApiDataError` for the first
-   * deviation met; nothing partial is ever returned.
+   * deviation met; nothing partial is ever returned. The records copy what they keep of `json`
+   * unless `ownership` is "adopt".
    */
-  static loadApiData(json: unknown): ApiData {
-    const root = expectObject(json as JsonValue, 'document');
-    const services = expectArray(root, 'services', '').map((element, i) =>
-      readService(element, `services[${i}]`),
-    );
-    const news = readItems(root, 'news');
-    const updates = readItems(root, 'updates');
-    const settings = copyObject(expectObject(member(root, 'settings'), 'settings'));
-    return new ApiData({ services, news, updates, settings });
+  static loadApiData(json: unknown, ownership: Ownership = 'copy'): ApiData {
+    return ApiData.fromParts(readApiData(json, ownership));
+  }
+
+  /** The records of a checked document. */
+  static fromParts(parts: ApiDataParts): ApiData {
+    return new ApiData({
+      services: parts.services.map(
+        (service) =>
+          new Service({
+            servers: service.servers.map((server) => new Server(server)),
+            serviceName: service.serviceName,
+            internalName: service.internalName,
+          }),
+      ),
+      news: parts.news.map((item) => new News(item)),
+      updates: parts.updates.map((item) => new News(item)),
+      settings: parts.settings,
+    });
   }
 }
 
-function readService(value: JsonValue, path: string): Service {
-  const object = expectObject(value, path);
-  const servers = expectArray(object, 'servers', path).map((element, i) =>
-    readServer(element, path, i),
+/**
+ * Checks a decoded JSON value against the document's format and returns its records as plain
+ * data, or throws an `ApiDataError` for the first deviation met.
+ */
+export function readApiData(json: unknown, ownership: Ownership = 'copy'): ApiDataParts {
+  const copy = ownership === 'copy';
+  const root = expectObject(json as JsonValue, 'document');
+  const services = expectArray(root, 'services', '').map((element, i) =>
+    readService(element, `services[${i}]`, copy),
   );
-  return new Service({
+  const news = readItems(root, 'news');
+  const updates = readItems(root, 'updates');
+  const settings = expectObject(member(root, 'settings'), 'settings');
+  return { services, news, updates, settings: copy ? copyObject(settings) : settings };
+}
+
+function readService(value: JsonValue, path: string, copy: boolean): ServiceParts {
+  const object = expectObject(value, path);
+  const list = expectArray(object, 'servers', path);
+  const servers: ServerInit[] = new Array<ServerInit>(list.length);
+  for (let i = 0; i < list.length; i += 1) servers[i] = readServer(list[i] ?? null, path, i, copy);
+  return {
     servers,
     serviceName: expectString(object, 'serviceName', path),
     internalName: expectString(object, 'internalName', path),
-  });
+  };
 }
 
 /** The path is only put together for an error message: a document has many servers. */
-function readServer(value: JsonValue, servicePath: string, index: number): Server {
+function readServer(
+  value: JsonValue,
+  servicePath: string,
+  index: number,
+  copy: boolean,
+): ServerInit {
   if (!isJsonObject(value)) throw mismatch(serverPath(servicePath, index, ''), 'object', value);
   const tags = member(value, 'tags');
   if (!Array.isArray(tags)) throw mismatch(serverPath(servicePath, index, '.tags'), 'array', tags);
@@ -101,32 +158,32 @@ function readServer(value: JsonValue, servicePath: string, index: number): Serve
   if (typeof address !== 'string') {
     throw mismatch(serverPath(servicePath, index, '.address'), 'string', address);
   }
-  return new Server({
-    tags: tags.slice() as string[],
-    metadata: copyObject(metadata),
+  return {
+    tags: (copy ? tags.slice() : tags) as string[],
+    metadata: copy ? copyObject(metadata) : metadata,
     flag: `assets/flags/${flag}.png`,
     serverName,
     city,
     recommended,
     address,
-  });
+  };
 }
 
 function serverPath(servicePath: string, index: number, rest: string): string {
   return `${servicePath}.servers[${index}]${rest}`;
 }
 
-function readItems(root: JsonObject, name: 'news' | 'updates'): News[] {
+function readItems(root: JsonObject, name: 'news' | 'updates'): NewsInit[] {
   return expectArray(root, name, '').map((element, i) => {
     const path = `${name}[${i}]`;
     const object = expectObject(element, path);
-    return new News({
+    return {
       id: expectInteger(object, 'id', path),
       title: expectString(object, 'title', path),
       description: expectString(object, 'description', path),
       shortDescription: expectString(object, 'shortDescription', path),
       date: expectString(object, 'date', path),
-    });
+    };
   });
 }
 

@@ -24,11 +24,19 @@ type Container = JsonValue[] | JsonObject;
  * written key order, for `documentKeys`.
  */
 export function parseJsonText(text: string): JsonValue {
+  return parseMarkedJsonText(text).value;
+}
+
+/**
+ * `parseJsonText`, also telling whether the value carries marks (numbers written with a fraction
+ * or exponent, a key order of its own). A value without marks is exact as plain data, so it can
+ * be handed on by structured clone, which would lose them.
+ */
+export function parseMarkedJsonText(text: string): { value: JsonValue; marked: boolean } {
   const value = JSON.parse(text) as JsonValue;
   // Exact without further work when no number has a fraction or exponent and no key looks like
   // an array index, the common case.
-  if (!needsExactParse(text)) return value;
-  return parseValidJson(text);
+  return needsExactParse(text) ? parseValidJson(text) : { value, marked: false };
 }
 
 /** The keys of a parsed object in the order the document wrote them. */
@@ -127,11 +135,13 @@ function setMember(
 }
 
 /** Builds the value of text that `JSON.parse` has accepted; iterative, so depth is no concern. */
-function parseValidJson(text: string): JsonValue {
+function parseValidJson(text: string): { value: JsonValue; marked: boolean } {
   const stack: { container: Container; key: string | null; keys: string[] | null }[] = [];
   let root: JsonValue = null;
+  let marked = false;
   // `literal` is the text of a number written with a fraction or exponent, else null.
   const put = (value: JsonValue, literal: string | null): void => {
+    if (literal !== null) marked = true;
     const frame = stack.at(-1);
     if (frame === undefined) {
       root = value;
@@ -154,7 +164,7 @@ function parseValidJson(text: string): JsonValue {
       i += 1;
     } else if (c === '}' || c === ']') {
       const frame = stack.pop();
-      if (frame?.keys) keepKeyOrder(frame.container, frame.keys);
+      if (frame?.keys && keepKeyOrder(frame.container, frame.keys)) marked = true;
       i += 1;
     } else if (c === '"') {
       const end = stringEnd(text, i);
@@ -187,15 +197,20 @@ function parseValidJson(text: string): JsonValue {
       i += Math.max(literal.length, 1);
     }
   }
-  return root;
+  return { value: root, marked };
 }
 
-/** Remembers the written order of an object's keys where enumeration would differ from it. */
-function keepKeyOrder(object: object, written: readonly string[]): void {
+/**
+ * Remembers the written order of an object's keys where enumeration would differ from it, and
+ * says whether it did.
+ */
+function keepKeyOrder(object: object, written: readonly string[]): boolean {
   // A repeated key keeps its first place and its last value, as JSON.parse does.
   const order = [...new Set(written)];
   const enumerated = Object.keys(object);
-  if (order.some((key, index) => key !== enumerated[index])) keyOrders.set(object, order);
+  if (order.every((key, index) => key === enumerated[index])) return false;
+  keyOrders.set(object, order);
+  return true;
 }
 
 /** Index of the quote that closes the string opened at `start`, or -1 when there is none. */
