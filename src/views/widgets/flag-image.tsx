@@ -33,6 +33,7 @@ export function FlagImage({ flag, size }: { flag: string; size: number }): React
       style={box}
       src={assetUrl(picture)}
       alt=""
+      decoding="async"
       draggable={false}
       onError={() => setFailed(flag)}
     />

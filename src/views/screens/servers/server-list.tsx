@@ -1,4 +1,4 @@
-import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, type Range } from '@tanstack/react-virtual';
 import {
   type KeyboardEvent,
   type ReactNode,
@@ -11,12 +11,19 @@ import type { Server } from '../../../models/index.ts';
 import { ServerRow } from './server-row.tsx';
 import type { ListItems } from './server-sections.ts';
 import { pingText } from './servers-view.ts';
+import { useRowWindow } from './use-row-window.ts';
 
 /** Height of a row and the gap below it. */
 export const ROW_HEIGHT = 72;
 export const ROW_GAP = 10;
 /** Height of a section heading. */
 export const HEADING_HEIGHT = 28;
+/** Rows before the list is first scrolled, beyond those in view. */
+const OVERSCAN = 4;
+/** Rows the drawn window moves by while scrolling. */
+const BLOCK = 48;
+/** Rows kept above the block in view while scrolling, for a turn back up. */
+const BEHIND = 16;
 
 export interface ServerListProps {
   items: ListItems;
@@ -53,6 +60,19 @@ function useCallbacksPerServer(action: (server: Server) => void): (server: Serve
 }
 
 /**
+ * The rows drawn once the list has been scrolled: from a few rows above the block the first row in
+ * view is in, to the end of the block after it. The window moves a whole block at once, adding and
+ * dropping rows in one redraw, so most scroll frames draw nothing new. Before the first scroll only
+ * the rows in view and a few more are drawn, which keeps the opening and streaming cheap.
+ */
+function blockWindow(range: Range): Range {
+  const block = Math.floor(range.startIndex / BLOCK) * BLOCK;
+  const first = Math.max(0, block - BEHIND);
+  const last = Math.min(range.count - 1, Math.max(block + 2 * BLOCK, range.endIndex + 1) - 1);
+  return { ...range, startIndex: first, endIndex: last, overscan: 0 };
+}
+
+/**
  * The servers as a virtualised list: only the rows near the viewport exist, each keyed by its
  * server and memoised on its own fields. The arrow keys, Home and End move between rows, and the
  * focused row stays in the page while it scrolls away, so keyboard and screen-reader users never
@@ -68,17 +88,18 @@ export function ServerList({
 }: ServerListProps): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
   const [focused, setFocused] = useState<number | null>(null);
+  const [scrolled, setScrolled] = useState(false);
   const pendingFocus = useRef<number | null>(null);
   const tapFor = useCallbacksPerServer(onSelect);
   const starFor = useCallbacksPerServer(onStar);
 
   const rangeExtractor = useCallback(
     (range: Range): number[] => {
-      const indexes = defaultRangeExtractor(range);
+      const indexes = defaultRangeExtractor(scrolled ? blockWindow(range) : range);
       if (focused === null || focused >= range.count || indexes.includes(focused)) return indexes;
       return [...indexes, focused].sort((a, b) => a - b);
     },
-    [focused],
+    [focused, scrolled],
   );
 
   // The virtualiser sizes every index each time the items change: this must stay cheap. Its own
@@ -88,18 +109,17 @@ export function ServerList({
     [items],
   );
 
-  // The app does not use the React Compiler; the virtualiser redraws this list itself.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const virtualizer = useRowWindow({
     count: items.count,
     getScrollElement: () => scroller.current,
     estimateSize,
     gap: ROW_GAP,
-    overscan: 4,
+    overscan: OVERSCAN,
     rangeExtractor,
-    // Scrolling renders in React's own time; a synchronous render per scroll event drops frames.
-    useFlushSync: false,
-    onChange: (instance) => onInteraction?.(instance.isScrolling),
+    onChange: (instance) => {
+      if (instance.isScrolling && !scrolled) setScrolled(true);
+      onInteraction?.(instance.isScrolling);
+    },
   });
 
   // A row reached by the keyboard may only exist after the scroll has rendered it.

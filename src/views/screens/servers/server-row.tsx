@@ -58,8 +58,6 @@ export const ServerRow = memo(function ServerRow({
             <span className="server-row__ping">{ping}</span>
           </span>
         </span>
-        {/* Room for the star, which sits over the row as a button of its own. */}
-        <span className="server-row__star-room" />
         <span className="server-row__mark">
           <span className="server-row__disc" />
           {selected && <span className="visually-hidden">, selected</span>}

@@ -374,6 +374,44 @@ describe('ServersPage with 5,000 servers', () => {
     expect(scroller().scrollTop).toBe(0);
   });
 
+  // Draws two windows of a hundred rows each, which jsdom takes its time over.
+  it(
+    'once scrolled, draws rows well ahead and redraws nothing while the scroll stays among them',
+    { timeout: 15_000 },
+    async () => {
+      setUp({ servers: MANY, strict: false });
+      await settle();
+      const scroller = document.querySelector('.server-list') as HTMLElement;
+      const scrollTo = async (top: number) => {
+        scroller.scrollTop = top;
+        fireEvent.scroll(scroller);
+        await settle();
+      };
+      // Every row in view, from the first one partly shown to the last, is in the page.
+      const inView = () => {
+        const first = Math.floor(scroller.scrollTop / 82) + 1;
+        const last = Math.ceil((scroller.scrollTop + 600) / 82);
+        const drawn = new Set(rows().map((row) => Number(row.getAttribute('aria-posinset'))));
+        return Array.from({ length: last - first + 1 }, (_, i) => first + i).every((n) =>
+          drawn.has(n),
+        );
+      };
+      await scrollTo(82);
+      const ahead = Math.max(...rows().map((row) => Number(row.getAttribute('aria-posinset'))));
+      expect(ahead).toBeGreaterThan(40);
+      const before = flagRenders.count;
+      for (let top = 4 * 82; top <= 28 * 82; top += 6 * 82) {
+        await scrollTo(top);
+        expect(inView()).toBe(true);
+      }
+      expect(flagRenders.count).toBe(before);
+      // Far down the window has moved along, and the rows left behind are gone.
+      await scrollTo(3000 * 82);
+      expect(inView()).toBe(true);
+      expect(rows().length).toBeLessThan(150);
+    },
+  );
+
   it('moves focus with the arrow keys, Home and End, keeping the focused row in the page', async () => {
     setUp({ servers: MANY });
     await settle();
