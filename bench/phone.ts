@@ -232,6 +232,13 @@ async function userRun(
   const { context, page, cdp } = await newPhone(browser, server.origin, body, rate);
   try {
     await page.addInitScript(PROBE);
+    // Every script the page or its workers fetch (a worker's own imports appear in neither the
+    // page's resource timing nor its CDP session), with the wall-clock time its fetch began.
+    const requested: { url: string; startedAt: () => number }[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script')
+        requested.push({ url: request.url(), startedAt: () => request.timing().startTime });
+    });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.goto(`${server.origin}/`);
     const disc = page.locator('[data-route="/main"] .connect-button__disc');
@@ -249,14 +256,12 @@ async function userRun(
         undefined,
       );
     const beforeWaitMs = wait === undefined ? 0 : Math.max(0, wait[0] + wait[1] - SPLASH_WAIT_MS);
-    const scripts = await page.evaluate(
-      (until) =>
-        performance
-          .getEntriesByType('resource')
-          .filter((entry) => entry.name.endsWith('.js') && entry.startTime <= until)
-          .map((entry) => new URL(entry.name).pathname),
-      mainAt,
-    );
+    const until = (await page.evaluate(() => performance.timeOrigin)) + mainAt;
+    const scripts = requested
+      .filter((script) => script.startedAt() <= until)
+      .map((script) => new URL(script.url))
+      .filter((url) => url.origin === server.origin)
+      .map((url) => url.pathname);
     const initialJsKb =
       [...new Set(scripts)].reduce(
         (sum, file) => sum + gzipSync(readFileSync(path.join(distDir, file))).length,

@@ -8,9 +8,9 @@ import {
 } from '../platform/ads/types.ts';
 import { useServices } from '../providers/services-context.tsx';
 import { AD_SOURCE, recordAdImpression } from './ad-analytics.ts';
-import './native-ad-template.css';
+import { NativeAdCaption } from './native-ad-caption.tsx';
 
-export const NATIVE_AD_CAPTION = 'Lumora VPN Advertisement';
+export { NATIVE_AD_CAPTION } from './native-ad-caption.tsx';
 
 /**
  * The look asked of the advertising service's ready-made medium template. The headline is black
@@ -90,7 +90,7 @@ export function NativeAdTemplate({ covered = false }: { covered?: boolean }): Re
       {loadedAd ? (
         <NativeAdView ad={loadedAd} covered={covered || underAnother} />
       ) : (
-        <p className="native-ad-template__caption">{NATIVE_AD_CAPTION}</p>
+        <NativeAdCaption />
       )}
     </div>
   );

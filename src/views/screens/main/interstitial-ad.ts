@@ -5,7 +5,9 @@ import type { Analytics } from '../../../platform/analytics/types.ts';
 /** Consecutive failed loads after which the screen stops asking for full-screen adverts. */
 export const MAX_FAILED_LOADS = 3;
 
-export const NOT_LOADED_WARNING = 'Warning: attempt to show interstitial before loaded.';
+import { NOT_LOADED_WARNING } from './interstitial-warning.ts';
+
+export { NOT_LOADED_WARNING };
 
 /**
  * The main screen's full-screen advert: loaded once when the screen is created, shown at most

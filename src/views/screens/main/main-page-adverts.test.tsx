@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Configurations } from '../../../configurations.ts';
 import { NATIVE_AD_CAPTION } from '../../../ads/native-ad-template.tsx';
 import { Server } from '../../../models/index.ts';
@@ -19,6 +19,7 @@ import { ServicesProvider } from '../../../providers/services-context.tsx';
 import { UIChanges } from '../../../providers/ui-changes.ts';
 import { NOT_LOADED_WARNING } from './interstitial-ad.ts';
 import { MainPage } from './main-page.tsx';
+import { loadMainPageLater } from './use-main-page-later.ts';
 import { ScriptedReview } from '../../../test-support/rating-fixture.ts';
 import { MemoryIdentity } from '../../../platform/identity/memory.ts';
 
@@ -116,6 +117,8 @@ function connectButton(): HTMLElement {
 }
 
 describe('MainPage adverts', () => {
+  // The adverts' code arrives after the screen's first frame; here it is in already.
+  beforeAll(() => loadMainPageLater());
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
   afterEach(() => vi.restoreAllMocks());
 

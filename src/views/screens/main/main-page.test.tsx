@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Configurations } from '../../../configurations.ts';
 import { ApiData, News, Server, Service } from '../../../models/index.ts';
 import { FakeHostPlugin } from '../../../native/fake-plugin.ts';
@@ -19,6 +19,7 @@ import { NativeHostProvider } from '../../../providers/native-host-context.tsx';
 import { ServicesProvider } from '../../../providers/services-context.tsx';
 import { UIChanges } from '../../../providers/ui-changes.ts';
 import { MainPage } from './main-page.tsx';
+import { loadMainPageLater } from './use-main-page-later.ts';
 
 const APP_ID = 'com.lumora.vpn';
 
@@ -149,6 +150,8 @@ function renderMain(
 
 const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
+// The screen's adverts and messages arrive after its first frame; here their code is in already.
+beforeAll(() => loadMainPageLater());
 beforeEach(() => {
   vi.useFakeTimers();
 });

@@ -1,5 +1,5 @@
 import { type ReactNode, useCallback, useLayoutEffect, useRef } from 'react';
-import { NativeAdTemplate } from '../../../ads/native-ad-template.tsx';
+import { NativeAdPlaceholder } from '../../../ads/native-ad-caption.tsx';
 import { useNavigator } from '../../../navigation/navigator.tsx';
 import { ConnectButtonState } from '../../../providers/connect-button-state.ts';
 import { useAppData, useUIChanges } from '../../../providers/hooks.ts';
@@ -13,9 +13,9 @@ import { CustomAppBar } from '../../widgets/custom-app-bar.tsx';
 import { SelectedServer } from '../../widgets/selected-server.tsx';
 import { ConnectionServer } from './connection-server.tsx';
 import { SideMenu } from './side-menu.tsx';
-import { SnackBar } from './snack-bar.tsx';
 import { useDoubleBackExit } from './use-double-back-exit.ts';
 import { useInterstitialAd } from './use-interstitial-ad.ts';
+import { useMainPageLater } from './use-main-page-later.ts';
 import { useMainPageState } from './use-main-page-state.ts';
 import { useOfflineNotice } from './use-offline-notice.ts';
 import { useRatingPrompt } from './use-rating-prompt.ts';
@@ -36,12 +36,13 @@ export function MainPage(): ReactNode {
   useScreenView('Main Page');
   const uiChanges = useUIChanges();
   const navigator = useNavigator();
+  const later = useMainPageLater();
   const snackBar = useSnackBar();
   useDoubleBackExit(snackBar.show);
   const { state, timeText } = useMainPageState(snackBar.show);
   useOfflineNotice(snackBar.show);
-  const _showInterstitialAd = useInterstitialAd();
-  useRatingPrompt();
+  const _showInterstitialAd = useInterstitialAd(later);
+  useRatingPrompt(later);
   const connection = uiChanges.connectionState;
   const menuOpen = uiChanges.sidebarOpen;
   const centre = useRef<HTMLElement>(null);
@@ -113,12 +114,16 @@ export function MainPage(): ReactNode {
         <div className="main-page__space" />
         <aside className="main-ad-strip" aria-label="Advertisement">
           {/* The phone draws its advert above the page: it must give way to the menu and messages. */}
-          <NativeAdTemplate covered={menuOpen || snackBar.message !== null} />
+          {later ? (
+            <later.NativeAdTemplate covered={menuOpen || snackBar.message !== null} />
+          ) : (
+            <NativeAdPlaceholder />
+          )}
         </aside>
       </div>
       <SideMenu onClose={() => uiChanges.setSidebarOpen(false)} />
-      {snackBar.message && (
-        <SnackBar
+      {snackBar.message && later && (
+        <later.SnackBar
           key={snackBar.message.key}
           text={snackBar.message.text}
           durationMs={snackBar.message.durationMs}

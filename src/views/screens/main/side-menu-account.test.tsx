@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Configurations } from '../../../configurations.ts';
 import { FakeHostPlugin } from '../../../native/fake-plugin.ts';
 import { createNativeHost } from '../../../native/native-host.ts';
@@ -16,6 +16,7 @@ import { NativeHostProvider } from '../../../providers/native-host-context.tsx';
 import { ServicesProvider } from '../../../providers/services-context.tsx';
 import { UIChanges } from '../../../providers/ui-changes.ts';
 import { SideMenu } from './side-menu.tsx';
+import { loadMainPageLater } from './use-main-page-later.ts';
 
 /** The hosted service's way: a new listener is told the sign-in state once it is known. */
 class AnsweringIdentity extends MemoryIdentity {
@@ -86,6 +87,9 @@ async function renderMenu(signedIn: boolean) {
 }
 
 describe('the side menu before the identity service has answered', () => {
+  // The menu's rows arrive after the main screen's first frame; here their code is in already.
+  beforeAll(() => loadMainPageLater());
+
   it.each([
     [true, 'Sign Out'],
     [false, 'Sign In'],

@@ -5,11 +5,11 @@ import { RecordingAds } from '../../../platform/ads/recording.ts';
 import { RecordingAnalytics } from '../../../platform/analytics/recording.ts';
 import type { PlatformServices } from '../../../platform/services.ts';
 import { ServicesProvider } from '../../../providers/services-context.tsx';
-import { NOT_LOADED_WARNING } from './interstitial-ad.ts';
+import { InterstitialAdState, NOT_LOADED_WARNING } from './interstitial-ad.ts';
 import { useInterstitialAd } from './use-interstitial-ad.ts';
 
 function Probe(): ReactNode {
-  const showAd = useInterstitialAd();
+  const showAd = useInterstitialAd({ InterstitialAdState });
   return <button onClick={showAd}>connect</button>;
 }
 

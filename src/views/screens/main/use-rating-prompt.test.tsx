@@ -12,15 +12,18 @@ import type { PlatformServices } from '../../../platform/services.ts';
 import { NativeHostProvider } from '../../../providers/native-host-context.tsx';
 import { ServicesProvider } from '../../../providers/services-context.tsx';
 import { DAY, NOW, ratingHost } from '../../../test-support/rating-fixture.ts';
+import { openRatingDialog } from './rating-dialog.tsx';
+import { runRatingCheck } from './rating-prompt.ts';
 import { useRatingPrompt } from './use-rating-prompt.ts';
 import { MemoryIdentity } from '../../../platform/identity/memory.ts';
 
 const nobody = new MemoryIdentity();
+const RATING_CODE = { runRatingCheck, openRatingDialog };
 
 function Probe(): ReactNode {
   const [builds, setBuilds] = useState(1);
   const navigator = useNavigator();
-  useRatingPrompt();
+  useRatingPrompt(RATING_CODE);
   return (
     <>
       <button onClick={() => setBuilds((n) => n + 1)}>build {builds}</button>

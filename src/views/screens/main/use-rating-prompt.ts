@@ -3,16 +3,18 @@ import { useIsCurrentRoute, useNavigator } from '../../../navigation/navigator.t
 import { useNativeHost } from '../../../providers/native-host-context.tsx';
 import { useServices } from '../../../providers/services-context.tsx';
 import { useLifetime } from '../../use-lifetime.ts';
-import { openRatingDialog } from './rating-dialog.tsx';
-import { runRatingCheck } from './rating-prompt.ts';
+import type { MainPageLater } from './use-main-page-later.ts';
 
 /**
  * Starts the rating check after every build of the screen. One check runs at a time per screen:
  * builds come in bursts (a tick every second while connected), and overlapping checks would all
  * read the old time and prompt together. A covered screen (a second main screen can lie under the
- * first after a sign-in) leaves the check to the one on top.
+ * first after a sign-in) leaves the check to the one on top. Checks start once `later` brings their
+ * code.
  */
-export function useRatingPrompt(): void {
+export function useRatingPrompt(
+  later: Pick<MainPageLater, 'runRatingCheck' | 'openRatingDialog'> | null,
+): void {
   const { review } = useServices();
   const { prefs } = useNativeHost();
   const navigator = useNavigator();
@@ -21,7 +23,8 @@ export function useRatingPrompt(): void {
   const inFlight = useRef(false);
 
   useEffect(() => {
-    if (!current || inFlight.current) return;
+    if (later === null || !current || inFlight.current) return;
+    const { runRatingCheck, openRatingDialog } = later;
     inFlight.current = true;
     runRatingCheck({
       prefs,
