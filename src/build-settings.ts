@@ -1,4 +1,4 @@
-import { isKeyText } from './http/envelope.ts';
+import { isKeyText } from './http/envelope-format.ts';
 import { isSecureOrLoopback } from './http/secure-address.ts';
 import { decodePublicKey } from './http/server-data-signature.ts';
 

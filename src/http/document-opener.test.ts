@@ -4,16 +4,12 @@ import { ApiData } from '../models/api-data.ts';
 import { documentKeys } from '../models/json-text.ts';
 import { readRemoteVersion } from '../models/remote-settings.ts';
 import { Server } from '../models/server.ts';
-import {
-  type OpenMessage,
-  type OpenRequest,
-  SERVER_CHUNK,
-  openInWorker,
-} from './document-opening.ts';
 import { inPlaceOpener, workerOpener } from './document-opener.ts';
+import type { OpenMessage, OpenRequest } from './document-opening.ts';
 import { keyBytes, sealEnvelope } from './envelope.ts';
 import { HttpClient } from './http-client.ts';
 import type { HttpResponse } from './http-response.ts';
+import { SERVER_CHUNK, openInWorker } from './worker-opening.ts';
 
 const KEY = 'LumoraTestKey-16';
 const client = new HttpClient({ origin: 'http://127.0.0.1:9', dataKey: KEY });

@@ -1,6 +1,5 @@
 import { ApiData } from '../models/api-data.ts';
 import { DocumentAssembly, type OpenMessage, type OpenRequest } from './document-opening.ts';
-import { parseDocumentText } from './envelope.ts';
 import { type HttpClient, declaresJson, responseBytes } from './http-client.ts';
 import type { HttpResponse } from './http-response.ts';
 
@@ -80,11 +79,7 @@ function openWith(
       try {
         const result = assembly.take(event.data, body);
         if (result === undefined) return;
-        settle(() =>
-          result instanceof ApiData
-            ? result
-            : ApiData.loadApiData(parseDocumentText(result.text), 'adopt'),
-        );
+        settle(() => (result instanceof ApiData ? result : parseInPlace(result.text)));
       } catch (error) {
         settle(() => {
           throw error;
@@ -105,4 +100,10 @@ function openWith(
       });
     worker.postMessage(request, 'bytes' in request ? [request.bytes.buffer] : []);
   });
+}
+
+/** A document the worker could open but not hand over exactly, parsed by the page itself. */
+async function parseInPlace(text: string): Promise<ApiData> {
+  const { parseDocumentText } = await import('./envelope.ts');
+  return ApiData.loadApiData(parseDocumentText(text), 'adopt');
 }

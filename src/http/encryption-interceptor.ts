@@ -1,5 +1,5 @@
 import type { JsonValue } from '../json.ts';
-import { IV_LENGTH, keyBytes, openEnvelope, parseDocumentText } from './envelope.ts';
+import { IV_LENGTH, keyBytes } from './envelope-format.ts';
 import type { HttpRequest, HttpResponse } from './http-response.ts';
 
 /**
@@ -45,11 +45,19 @@ export class EncryptionInterceptor {
 
   /** Opens an envelope, or throws an `EnvelopeError` naming the step that failed. */
   async decrypt(body: string): Promise<JsonValue> {
+    const { parseDocumentText } = await envelope();
     return parseDocumentText(await this.decryptText(body));
   }
 
   /** The document text inside an envelope: base64, IV and ciphertext, AES-128-CBC and UTF-8. */
-  decryptText(body: string): Promise<string> {
+  async decryptText(body: string): Promise<string> {
+    const { openEnvelope } = await envelope();
     return openEnvelope(this.key, body);
   }
+}
+
+// Where the platform has workers the page opens no envelope itself, so it loads this only when
+// it has to.
+function envelope(): Promise<typeof import('./envelope.ts')> {
+  return import('./envelope.ts');
 }

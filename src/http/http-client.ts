@@ -1,4 +1,3 @@
-import { parseJsonText } from '../models/json-text.ts';
 import { EncryptionInterceptor } from './encryption-interceptor.ts';
 import { DownloadAbortedError, type DownloadPhase, fetchChecked } from './fetch-adapter.ts';
 import { HttpClientError, type HttpRequest, type HttpResponse } from './http-response.ts';
@@ -116,7 +115,7 @@ export class HttpClient {
    * one), then the interceptor decrypts the rest.
    */
   async openAPIData(fetched: HttpResponse<unknown>): Promise<HttpResponse<unknown>> {
-    return this.interceptor.onResponse(decodeDeclaredJson({ ...fetched }));
+    return this.interceptor.onResponse(await decodeDeclaredJson({ ...fetched }));
   }
 
   /** The signature file "<server data URL>.sig", by the same rules and at most `maxBytes`. */
@@ -168,10 +167,12 @@ export class HttpClient {
   }
 }
 
-function decodeDeclaredJson(response: HttpResponse<unknown>): HttpResponse<unknown> {
+async function decodeDeclaredJson(response: HttpResponse<unknown>): Promise<HttpResponse<unknown>> {
   if (typeof response.data !== 'string' || !declaresJson(response)) return response;
+  // The parser comes with the envelope's, which the page loads only when it opens data itself.
+  const { parseDocumentText } = await import('./envelope.ts');
   try {
-    return { ...response, data: parseJsonText(response.data) };
+    return { ...response, data: parseDocumentText(response.data) };
   } catch {
     return response;
   }

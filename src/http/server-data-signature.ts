@@ -1,4 +1,4 @@
-import { EnvelopeError, decodeBase64 } from './envelope.ts';
+import { EnvelopeError, decodeBase64 } from './envelope-format.ts';
 
 /** The first line of the signed text; a new format of the signed text gets a new one. */
 export const SIGNATURE_CONTEXT = 'lumora-server-data-v1';

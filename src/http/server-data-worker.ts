@@ -1,5 +1,6 @@
 // The worker that opens the server data off the page's thread.
-import { type OpenMessage, type OpenRequest, openInWorker } from './document-opening.ts';
+import type { OpenMessage, OpenRequest } from './document-opening.ts';
+import { openInWorker } from './worker-opening.ts';
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<OpenRequest>) => void) | null;

@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonValue } from '../json.ts';
-import { copyLiteralMarks, isJsonInteger } from './json-text.ts';
+import { copyLiteralMarks, isJsonInteger } from './json-marks.ts';
 import { News, type NewsInit } from './news.ts';
 import { Server, type ServerInit } from './server.ts';
 import { Service } from './service.ts';

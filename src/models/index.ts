@@ -1,6 +1,6 @@
 export { ApiData, ApiDataError } from './api-data.ts';
 export type { ApiDataInit } from './api-data.ts';
-export { documentKeys, isJsonInteger, parseJsonText } from './json-text.ts';
+export { documentKeys, isJsonInteger } from './json-marks.ts';
 export { News } from './news.ts';
 export type { NewsInit } from './news.ts';
 export { FAMILY_TAG, Server, isFamilyServer, jsonEquals, serverKey } from './server.ts';

@@ -1,17 +1,7 @@
 import type { JsonValue } from '../json.ts';
+import { fractionLiterals, keyOrders } from './json-marks.ts';
 
-/**
- * Members that were written as numbers with a fraction or exponent (7.0, 7e0), with the text as
- * written. `JSON.parse` turns those into plain numbers (1e400 into Infinity), so we remember them
- * per container instead of wrapping the values.
- */
-const fractionLiterals = new WeakMap<object, Map<string, string>>();
-
-/**
- * The document's key order of objects whose keys JavaScript would reorder: keys that look like
- * array indices ("2", "10") always enumerate first and ascending.
- */
-const keyOrders = new WeakMap<object, readonly string[]>();
+export { copyLiteralMarks, documentKeys, isJsonInteger, jsonLiteral } from './json-marks.ts';
 
 const NUMBER = /-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 
@@ -37,40 +27,6 @@ export function parseMarkedJsonText(text: string): { value: JsonValue; marked: b
   // Exact without further work when no number has a fraction or exponent and no key looks like
   // an array index, the common case.
   return needsExactParse(text) ? parseValidJson(text) : { value, marked: false };
-}
-
-/** The keys of a parsed object in the order the document wrote them. */
-export function documentKeys(object: object): string[] {
-  const order = keyOrders.get(object);
-  return order === undefined ? Object.keys(object) : [...order];
-}
-
-/**
- * Whether `container[key]` is an integer as written in the JSON text: an optional minus sign and
- * digits only, within the range where every integer is exact.
- */
-export function isJsonInteger(container: object, key: string | number): boolean {
-  const value: unknown = (container as Record<string, unknown>)[key];
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) return false;
-  return fractionLiterals.get(container)?.has(String(key)) !== true;
-}
-
-/**
- * `container[key]` as written in the JSON text where that differs from its parsed value (a number
- * with a fraction or exponent), else the value written as JSON; for messages about bad values.
- */
-export function jsonLiteral(container: object, key: string | number): string {
-  const literal = fractionLiterals.get(container)?.get(String(key));
-  if (literal !== undefined) return literal;
-  return JSON.stringify((container as Record<string, unknown>)[key]) ?? 'nothing';
-}
-
-/** Carries the literal marks and key order of `from` over to its copy `to` (same keys). */
-export function copyLiteralMarks(from: object, to: object): void {
-  const marks = fractionLiterals.get(from);
-  if (marks !== undefined) fractionLiterals.set(to, new Map<string, string>(marks));
-  const order = keyOrders.get(from);
-  if (order !== undefined) keyOrders.set(to, order);
 }
 
 // Inside a container, a number follows "[", ":" or "," and a key follows "{" or ",". So valid

@@ -1,5 +1,5 @@
 import type { JsonValue } from '../json.ts';
-import { isJsonInteger, jsonLiteral } from './json-text.ts';
+import { isJsonInteger, jsonLiteral } from './json-marks.ts';
 
 /** The settings that name web pages the app opens: terms, about, refer a friend, support. */
 export const PAGE_SETTINGS = ['tosUrl', 'aboutUrl', 'referUrl', 'supportUrl'] as const;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiData, News, Server, Service } from '../models/index.ts';
-import { parseJsonText } from '../models/index.ts';
+import { parseJsonText } from '../models/json-text.ts';
 import type { HostCall, LumoraHostPlugin } from '../native/contract.ts';
 import { createNativeHost } from '../native/native-host.ts';
 import { RecordingAnalytics } from '../platform/analytics/recording.ts';
