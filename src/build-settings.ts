@@ -1,6 +1,6 @@
 import { isKeyText } from './http/envelope-format.ts';
 import { isSecureOrLoopback } from './http/secure-address.ts';
-import { decodePublicKey } from './http/server-data-signature.ts';
+import { decodePublicKey } from './http/signature-key.ts';
 
 /** Settings supplied with each build through `VITE_LUMORA_*` variables, checked once at start. */
 export interface FirebaseOptions {

@@ -3,12 +3,7 @@ import type { KeptServerData, KeptServerDataStore } from '../platform/kept-data/
 import { type DocumentOpener, defaultOpener } from './document-opener.ts';
 import { type HttpClient, declaresJson, responseBytes } from './http-client.ts';
 import type { HttpResponse } from './http-response.ts';
-import {
-  MAX_SIGNATURE_FILE_BYTES,
-  VerificationError,
-  parseSignatureFile,
-  verifyServerData,
-} from './server-data-signature.ts';
+import { MAX_SIGNATURE_FILE_BYTES, VerificationError } from './signature-key.ts';
 
 /** A kept copy older than this is not started from. */
 export const MAX_KEPT_AGE_MS = 30 * 24 * 60 * 60 * 1000;
@@ -263,6 +258,7 @@ export class ServerDataLoader {
     if (signature instanceof Error) {
       throw new VerificationError(`The signature file could not be fetched: ${signature.message}`);
     }
+    const { parseSignatureFile, verifyServerData } = await signatureCheck();
     const file = parseSignatureFile(signature);
     const floor = Math.max(notBefore ?? 0, this.signedAtInUse ?? 0);
     await verifyServerData(publicKey, file, body(), {
@@ -290,8 +286,14 @@ function checkDocument(document: ApiData): ApiData {
   return document;
 }
 
-function keptSignedAt(copy: KeptServerData | null): number | null {
+/** Only builds that check signatures load their reader, and only when the first check is due. */
+function signatureCheck(): Promise<typeof import('./server-data-signature.ts')> {
+  return import('./server-data-signature.ts');
+}
+
+async function keptSignedAt(copy: KeptServerData | null): Promise<number | null> {
   if (copy?.signature == null) return null;
+  const { parseSignatureFile } = await signatureCheck();
   try {
     return parseSignatureFile(copy.signature).signedAt;
   } catch {

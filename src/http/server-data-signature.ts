@@ -1,22 +1,16 @@
-import { EnvelopeError, decodeBase64 } from './envelope-format.ts';
+// Reading and checking the operator's signature; loaded only by builds that check one, when the
+// first check is due.
+import { decodeBase64 } from './envelope-format.ts';
+import { VerificationError } from './signature-key.ts';
+
+export { MAX_SIGNATURE_FILE_BYTES, VerificationError, decodePublicKey } from './signature-key.ts';
 
 /** The first line of the signed text; a new format of the signed text gets a new one. */
 export const SIGNATURE_CONTEXT = 'lumora-server-data-v1';
-/** The most a `.sig` file may hold. */
-export const MAX_SIGNATURE_FILE_BYTES = 4096;
 /** How far a signing time may lie ahead of the device's clock (clocks drift, zones confuse). */
 export const MAX_FUTURE_SIGNED_AT_MS = 24 * 60 * 60 * 1000;
 
-const PUBLIC_KEY_BYTES = 32;
 const SIGNATURE_BYTES = 64;
-
-/** Why the server data is not taken as the operator's: the start-up shows one message for all. */
-export class VerificationError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'VerificationError';
-  }
-}
 
 /** The `.sig` file beside `server.data`. */
 export interface SignatureFile {
@@ -24,23 +18,6 @@ export interface SignatureFile {
   signedAt: number;
   /** The 64-byte Ed25519 signature. */
   signature: Uint8Array<ArrayBuffer>;
-}
-
-/** The 32 bytes of a public key written as base64; throws a message that names the fault. */
-export function decodePublicKey(text: string): Uint8Array<ArrayBuffer> {
-  let bytes: Uint8Array<ArrayBuffer>;
-  try {
-    bytes = decodeBase64(text);
-  } catch (error) {
-    if (error instanceof EnvelopeError) throw new Error('The public key is not base64 text.');
-    throw error;
-  }
-  if (bytes.length !== PUBLIC_KEY_BYTES) {
-    throw new Error(
-      `The public key must be ${PUBLIC_KEY_BYTES} bytes in base64; it has ${bytes.length}.`,
-    );
-  }
-  return bytes;
 }
 
 /** Whether `value` can be a signing time: a whole number of ms after 1970 that JSON keeps exact. */

@@ -6,7 +6,7 @@ import {
   ServerDataLoader,
   type StartAttempt,
 } from '../../../http/server-data-loader.ts';
-import { VerificationError } from '../../../http/server-data-signature.ts';
+import { VerificationError } from '../../../http/signature-key.ts';
 import { useNavigator } from '../../../navigation/navigator.tsx';
 import { chooseFirstServer } from '../../../providers/choose-first-server.ts';
 import { useAppDataLookup } from '../../../providers/hooks.ts';
