@@ -80,6 +80,38 @@ describe('server-data download in Chromium', () => {
     expect(workers).toEqual([expect.stringMatching(/server-data-worker[\w-]*\.(?:ts|js)$/)]);
   });
 
+  // How the page is kept from its worker; null leaves the worker be.
+  const WORKERLESS: [string, ((page: Page) => Promise<void>) | null][] = [
+    ['with the worker', null],
+    [
+      'without Worker',
+      (page) => page.addInitScript(() => Reflect.deleteProperty(window, 'Worker')),
+    ],
+    [
+      'when the worker script fails to load',
+      (page) => page.route('**/server-data-worker*', (route) => route.fulfill({ status: 404 })),
+    ],
+  ];
+
+  it.each(WORKERLESS)(
+    'starts %s, and loads the page’s own decoder only when it has no worker',
+    async (_, keepFromWorker) => {
+      const scripts: string[] = [];
+      opened = await openPage('/', {
+        beforeGoto: async (page) => {
+          page.on('request', (request) => {
+            if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+          });
+          await keepFromWorker?.(page);
+        },
+      });
+      await mainScreen(opened.page);
+      expect(await serverNames(opened.page)).not.toEqual([]);
+      const decoder = scripts.filter((script) => /\/envelope-[\w-]+\.js$/.test(script));
+      expect(decoder).toHaveLength(keepFromWorker === null ? 0 : 1);
+    },
+  );
+
   it('fetches and decrypts the server data with safelisted headers only', async () => {
     const headers: Record<string, string>[] = [];
     opened = await openPage('/', {
