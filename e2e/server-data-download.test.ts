@@ -81,7 +81,7 @@ describe('server-data download in Chromium', () => {
   });
 
   // How the page is kept from its worker; null leaves the worker be.
-  const WORKERLESS: [string, ((page: Page) => Promise<void>) | null][] = [
+  const WORKERLESS: [string, ((page: Page) => Promise<unknown>) | null][] = [
     ['with the worker', null],
     [
       'without Worker',
