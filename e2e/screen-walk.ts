@@ -170,7 +170,9 @@ export const JOURNEYS: readonly Journey[] = [
       const held = async (page: Page, state: string): Promise<void> => {
         await shown(page).locator('.snack-bar').waitFor();
         await settle(page);
-        await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+        // A little ahead of the page's clock, which runs on while this call travels to it: on a
+        // busy machine 10 ms were already past when the pause arrived.
+        await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
         await visit(page, state, true);
         await page.clock.resume();
       };
