@@ -116,9 +116,6 @@ export function ServerList({
     gap: ROW_GAP,
     overscan: OVERSCAN,
     rangeExtractor,
-    // The list is never taller than the window: starting from that size, the first render
-    // already draws the rows in view instead of none, then a second render to add them.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
     onChange: (instance) => {
       if (instance.isScrolling && !scrolled) setScrolled(true);
       onInteraction?.(instance.isScrolling);
