@@ -1,18 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { Server } from '../../../models/index.ts';
+import type { Server } from '../../../models/index.ts';
+import { testServer } from '../../../test-support/server-fixture.ts';
 import { FastestTracker, type LatencySource } from './fastest-tracker.ts';
 import { fastestServer } from './server-order.ts';
 
-const server = (serverName: string): Server =>
-  new Server({
-    flag: 'assets/flags/de.png',
-    serverName,
-    city: 'City',
-    metadata: {},
-    tags: [],
-    recommended: false,
-    address: '127.0.0.1',
-  });
+const server = (serverName: string): Server => testServer(serverName);
 
 /** Results as AppData logs them, with a log that can be made to have forgotten them. */
 function source(): LatencySource & { result(server: Server, ping: number): void; forget(): void } {

@@ -1,20 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Server } from '../../../models/index.ts';
+import type { Server } from '../../../models/index.ts';
+import { testServer } from '../../../test-support/server-fixture.ts';
 import { sortServers } from './server-order.ts';
 
-const server = (serverName: string, ping: number): Server => {
-  const made = new Server({
-    flag: 'assets/flags/de.png',
-    serverName,
-    city: 'City',
-    metadata: {},
-    tags: [],
-    recommended: false,
-    address: '127.0.0.1',
-  });
-  made.ping = ping;
-  return made;
-};
+const server = testServer;
 
 const collator = new Intl.Collator('en');
 const names = (servers: readonly Server[]) => servers.map((s) => s.serverName);
