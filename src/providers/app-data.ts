@@ -16,7 +16,7 @@ export { RemoteVersionError } from '../models/remote-settings.ts';
  * Pings a run sends in one turn of the page before it lets the page draw: the browser's ping
  * sends each turn's pings in one request, and a few requests stay under its per-host limit.
  */
-export const PING_SLICE = 5000;
+export const PING_SLICE = 3000;
 
 /** Results kept for `latencyChangesSince`: a few runs over thousands of servers. */
 const LATENCY_LOG_LIMIT = 60_000;
