@@ -105,11 +105,21 @@ describe('SettingsPage', () => {
   });
 
   it('a dialog cancelled while the password is hashed stores nothing', async () => {
+    // The hash is held until the dialog is cancelled, however fast or slow the machine is.
+    const deriveBits = crypto.subtle.deriveBits.bind(crypto.subtle);
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const hashing = vi.spyOn(crypto.subtle, 'deriveBits').mockImplementation(async (...args) => {
+      await held;
+      return deriveBits(...args);
+    });
     const { host, user } = openSettings();
     await user.click(await screen.findByRole('switch', { name: 'Child Lock' }));
     await user.type(within(passwordDialog()).getByLabelText('Password'), 'quick');
     await user.click(within(passwordDialog()).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(hashing).toHaveBeenCalled(), HASHING);
     await user.click(within(passwordDialog()).getByRole('button', { name: 'Cancel' }));
+    release();
     await new Promise((resolve) => setTimeout(resolve, 1500));
     expect(host.prefs()).toEqual({});
     expect(childLock()).not.toBeChecked();
