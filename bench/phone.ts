@@ -8,21 +8,15 @@ import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { HttpResponse } from '../src/http/http-response.ts';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { createServer as createViteServer } from 'vite';
 import { launchChromium } from '../e2e/chromium.ts';
 import { generateDocument } from '../fixtures/generate-document.ts';
 import { EncryptionInterceptor } from '../src/http/encryption-interceptor.ts';
 import { keyBytes, sealEnvelope } from '../src/http/envelope.ts';
 import { ApiData } from '../src/models/api-data.ts';
-import {
-  type BenchServer,
-  buildProduction,
-  DATA_ORIGIN,
-  KEY,
-  median,
-  startServer,
-} from './production-app.ts';
+import { type BenchServer, buildProduction, KEY, median, startServer } from './production-app.ts';
+import { newPhone, TRACE_CATEGORIES, workerStretch } from './phone-page.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const RATES = [1, 4] as const;
@@ -148,44 +142,6 @@ function slowShare(frames: readonly [number, string][], from: number): number {
   return times.length > 1 ? slow / (times.length - 1) : Number.NaN;
 }
 
-async function newPhone(browser: Browser, origin: string, body: string, rate = 1) {
-  const context: BrowserContext = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
-  await context.route('**/*', async (route) => {
-    const url = new URL(route.request().url());
-    if (url.origin === DATA_ORIGIN) {
-      const cors = {
-        'Access-Control-Allow-Origin': '*',
-        'Access-Control-Allow-Headers': '*',
-        'Access-Control-Allow-Methods': 'GET',
-      };
-      if (route.request().method() === 'OPTIONS')
-        await route.fulfill({ status: 204, headers: cors });
-      else
-        await route.fulfill({
-          status: 200,
-          headers: { ...cors, 'Content-Type': 'text/plain' },
-          body,
-        });
-      return;
-    }
-    if (url.origin !== origin) await route.abort('blockedbyclient');
-    else if (/\/server-data-worker-[\w-]+\.js$/.test(url.pathname)) {
-      // The worker that opens the server data runs as slowly as the page would.
-      const script = await route.fetch();
-      await route.fulfill({ response: script, body: (await script.text()) + workerStretch(rate) });
-    } else await route.continue();
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  return { context, page, cdp };
-}
-
 /**
  * A scroll at `SCROLL_PX_PER_S` over the lower half of the viewport; resolves when it ends. It is
  * a wheel gesture: headless Chromium leaves the page where it is for a synthetic touch one.
@@ -271,12 +227,7 @@ async function userRun(
     const card = await page.locator('.selected-server').boundingBox();
     if (!card) throw new Error('The main screen shows no server card.');
     await browser.startTracing(page, {
-      categories: [
-        'toplevel',
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'blink.user_timing',
-      ],
+      categories: TRACE_CATEGORIES,
     });
     const streamed = server.resultsSent(servers);
     await page.mouse.click(card.x + card.width / 2, card.y + card.height / 2);
@@ -377,32 +328,6 @@ interface WorkerDecrypt extends DecryptRatio {
   /** The main thread's share of it: the call itself and every message it takes in. */
   workerMain: number;
 }
-
-/**
- * Appended to the worker's script: CDP cannot throttle a worker ("Operation is only supported for
- * pages, not workers"), so each stretch of its work, from the request to each message it posts,
- * is drawn out to `rate` times its length by spinning before the post.
- */
-const workerStretch = (rate: number): string => `
-;(() => {
-  const rate = ${rate};
-  let since = null;
-  const handler = self.onmessage;
-  self.onmessage = function (event) {
-    since = performance.now();
-    return handler.call(this, event);
-  };
-  const post = self.postMessage.bind(self);
-  self.postMessage = (message, ...rest) => {
-    if (since !== null) {
-      const now = performance.now();
-      const until = now + (rate - 1) * (now - since);
-      while (performance.now() < until);
-    }
-    since = performance.now();
-    post(message, ...rest);
-  };
-})();`;
 
 function response(data: string): HttpResponse<unknown> {
   return { data, status: 200, statusText: 'OK', headers: {}, url: '' };

@@ -12,12 +12,12 @@ import { keyBytes, sealEnvelope } from '../src/http/envelope.ts';
 import {
   type BenchServer,
   buildProduction,
-  DATA_ORIGIN,
   KEY,
   median,
   startServer,
   STREAM_MS,
 } from './production-app.ts';
+import { newPhone, TRACE_CATEGORIES } from './phone-page.ts';
 import { LIST_SHOWN, longestTasks } from './server-list.ts';
 
 const SERVERS = 15_000;
@@ -60,33 +60,7 @@ const PROBES = `(() => {
 })();`;
 
 async function openList(browser: Browser, origin: string, body: string) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
-  await context.route('**/*', async (route) => {
-    const url = new URL(route.request().url());
-    const cors = {
-      'Access-Control-Allow-Origin': '*',
-      'Access-Control-Allow-Headers': '*',
-      'Access-Control-Allow-Methods': 'GET',
-    };
-    if (url.origin === DATA_ORIGIN) {
-      if (route.request().method() === 'OPTIONS')
-        await route.fulfill({ status: 204, headers: cors });
-      else
-        await route.fulfill({
-          status: 200,
-          headers: { ...cors, 'Content-Type': 'text/plain' },
-          body,
-        });
-    } else if (url.origin === origin) await route.continue();
-    else await route.abort('blockedbyclient');
-  });
-  const page = await context.newPage();
+  const { context, page, cdp } = await newPhone(browser, origin, body, THROTTLE);
   // The list opens under "Fastest", so the re-sorts while results stream in are measured too.
   await page.addInitScript(() =>
     localStorage.setItem('com.lumora.vpn.prefs.serverSort', '"fastest"'),
@@ -95,7 +69,6 @@ async function openList(browser: Browser, origin: string, body: string) {
   await page.goto(`${origin}/`);
   await page.getByText('Tap To Connect', { exact: true }).waitFor({ timeout: 60_000 });
   await page.waitForTimeout(500);
-  const cdp = await context.newCDPSession(page);
   return { context, page, cdp };
 }
 
@@ -115,12 +88,7 @@ async function measureOnce(browser: Browser, server: BenchServer, body: string):
 /** Opens the list and traces while the results of all 15,000 servers arrive over 2 s. */
 async function streamResults(browser: Browser, page: Page): Promise<number> {
   await browser.startTracing(page, {
-    categories: [
-      'toplevel',
-      'devtools.timeline',
-      'disabled-by-default-devtools.timeline',
-      'blink.user_timing',
-    ],
+    categories: TRACE_CATEGORIES,
   });
   const card = await page.locator('.selected-server').boundingBox();
   if (!card) throw new Error('The main screen shows no server card.');

@@ -4,18 +4,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium.ts';
 import { generateDocument } from '../fixtures/generate-document.ts';
 import { keyBytes, sealEnvelope } from '../src/http/envelope.ts';
-import {
-  type BenchServer,
-  buildProduction,
-  DATA_ORIGIN,
-  KEY,
-  median,
-  startServer,
-} from './production-app.ts';
+import { type BenchServer, buildProduction, KEY, median, startServer } from './production-app.ts';
+import { newPhone, TRACE_CATEGORIES } from './phone-page.ts';
 
 const RUNS = 5;
 const LONG_TASK_MS = 50;
@@ -34,7 +28,7 @@ const COUNT_ROW_RENDERS = `(() => {
     for (let node = fiber; node !== null; node = node.sibling) {
       const host = node.child;
       if ((node.tag === 0 || node.tag === 15) && (node.flags & 1) === 1 && host && host.tag === 5 &&
-          host.stateNode && host.stateNode.classList && host.stateNode.classList.contains('server-row') &&
+          host.stateNode && host.stateNode.classList && host.stateNode.classList.contains('server-row-box') &&
           !seen.has(node.memoizedProps)) {
         seen.add(node.memoizedProps);
         window.__rowRenders += 1;
@@ -99,36 +93,8 @@ interface RunResult {
 }
 
 async function measureOnce(browser: Browser, origin: string, body: string, server: BenchServer) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
+  const { context, page, cdp } = await newPhone(browser, origin, body);
   try {
-    await context.route('**/*', async (route) => {
-      const url = new URL(route.request().url());
-      if (url.origin === DATA_ORIGIN) {
-        const cors = {
-          'Access-Control-Allow-Origin': '*',
-          'Access-Control-Allow-Headers': '*',
-          'Access-Control-Allow-Methods': 'GET',
-        };
-        if (route.request().method() === 'OPTIONS')
-          await route.fulfill({ status: 204, headers: cors });
-        else
-          await route.fulfill({
-            status: 200,
-            headers: { ...cors, 'Content-Type': 'text/plain' },
-            body,
-          });
-        return;
-      }
-      if (url.origin === origin) await route.continue();
-      else await route.abort('blockedbyclient');
-    });
-    const page: Page = await context.newPage();
     await page.addInitScript(COUNT_ROW_RENDERS);
     await page.addInitScript(`(() => {
       window.__longTasks = [];
@@ -140,7 +106,6 @@ async function measureOnce(browser: Browser, origin: string, body: string, serve
     await page.getByText('Tap To Connect', { exact: true }).waitFor({ timeout: 30_000 });
     await page.waitForTimeout(500);
 
-    const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const scripting = async (): Promise<number> => {
       const { metrics } = await cdp.send('Performance.getMetrics');
@@ -152,12 +117,7 @@ async function measureOnce(browser: Browser, origin: string, body: string, serve
       w.__longTasks = [];
     });
     await browser.startTracing(page, {
-      categories: [
-        'toplevel',
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'blink.user_timing',
-      ],
+      categories: TRACE_CATEGORIES,
     });
     // Nothing of the test driver runs in the page while measuring: the tap is a plain input
     // event at the card's place, and the page marks the list's arrival itself.
