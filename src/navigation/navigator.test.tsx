@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SystemBack } from '../platform/system-back/types.ts';
 import type { AnyRouteName } from './routes.ts';
@@ -357,5 +357,71 @@ describe('a pushed screen on its way in', () => {
     expect(screen.getByRole('heading', { name: 'Home' })).toBeVisible();
     expect(screen.queryByRole('heading', { name: 'Settings' })).toBeNull();
     expect(back.exit).not.toHaveBeenCalled();
+  });
+});
+
+describe('a screen drawn ahead', () => {
+  function setup() {
+    const drawn: number[] = [];
+    const shown: number[] = [];
+    let instances = 0;
+    function Ahead() {
+      const [instance] = useState(() => (instances += 1));
+      drawn.push(instance);
+      useEffect(() => {
+        shown.push(instance);
+      }, [instance]);
+      return <h1>Settings {instance}</h1>;
+    }
+    let navigator: Navigator | undefined;
+    function Asking() {
+      navigator = useNavigator();
+      return <Home />;
+    }
+    render(
+      <NavigatorProvider
+        routes={{ '/': Asking, '/settings': Ahead, '/main': Settings }}
+        initialRoute="/"
+      />,
+    );
+    const nav = () => {
+      if (!navigator) throw new Error('no navigator');
+      return navigator;
+    };
+    const ahead = () => document.querySelector('[data-route="/settings"]');
+    return { drawn, shown, nav, ahead };
+  }
+
+  it('is drawn hidden above the screen that asked, runs no effects, and is shown as drawn', async () => {
+    const { drawn, shown, nav, ahead } = setup();
+    await act(async () => nav().prepare('/settings'));
+    expect(ahead()).toHaveAttribute('hidden');
+    expect(ahead()).toHaveAttribute('inert');
+    expect(screen.queryByRole('heading', { name: /Settings/ })).toBeNull();
+    expect(drawn).toContain(1);
+    expect(shown).toEqual([]);
+
+    await act(async () => nav().push('/settings'));
+    expect(screen.getByRole('heading', { name: 'Settings 1' })).toBeVisible();
+    expect(shown).toEqual([1]);
+    expect(document.activeElement).toBe(ahead());
+    // Back on the screen that asked, the next one is drawn afresh.
+    await act(async () => nav().pop());
+    expect(screen.getByRole('heading', { name: 'Home' })).toBeVisible();
+    expect(ahead()).toHaveAttribute('hidden');
+    expect(drawn.at(-1)).toBe(2);
+    expect(shown).toEqual([1]);
+  });
+
+  it.each([
+    ['a push of another screen', (nav: Navigator) => nav.push('/main')],
+    ['a dialog', (nav: Navigator) => nav.showDialog(() => <p>Dialog</p>, { label: 'Dialog' })],
+    ['a replacement of the screen that asked', (nav: Navigator) => nav.replace('/main')],
+  ])('is dropped by %s', async (_name, action) => {
+    const { nav, ahead } = setup();
+    await act(async () => nav().prepare('/settings'));
+    expect(ahead()).not.toBeNull();
+    await act(async () => action(nav()));
+    expect(ahead()).toBeNull();
   });
 });

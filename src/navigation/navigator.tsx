@@ -1,4 +1,5 @@
 import {
+  Activity,
   type ComponentType,
   createContext,
   type ReactNode,
@@ -18,6 +19,7 @@ import {
   type NavigationAction,
   type NavigationState,
   NavigationStore,
+  type RouteEntry,
 } from './navigation-state.ts';
 import type { AnyRouteName } from './routes.ts';
 import './navigator.css';
@@ -48,6 +50,11 @@ export interface Navigator {
   showDialog: (render: (close: () => void) => ReactNode, options: DialogOptions) => void;
   /** The system back action, as the back button would run it. */
   back: () => void;
+  /**
+   * Draws `route`'s screen ahead, hidden and without running its effects, while the screen now on
+   * top stays there: a push of `route` from it then only reveals the screen.
+   */
+  prepare: (route: AnyRouteName) => void;
 }
 
 /** Returns true when it consumed the back action. */
@@ -72,6 +79,11 @@ export function useNavigator(): Navigator {
 /** True while the calling screen is the top route, so not covered by another screen. */
 export function useIsCurrentRoute(): boolean {
   return useContext(RouteCurrentContext);
+}
+
+/** The calling screen's route entry, the same for as long as the entry lives. */
+export function useRouteKey(): number {
+  return useContext(RouteKeyContext);
 }
 
 /** True while a modal dialog lies over the routes. */
@@ -120,13 +132,15 @@ export function NavigatorProvider({
   // What is drawn: the store's state, a new screen on top arriving as a transition, so the screen
   // shown stays until the next one has loaded instead of a blank fallback in between.
   const [drawn, setDrawn] = useState<NavigationState>(store.getState);
-  const { stack, dialogs } = drawn;
+  const { stack, dialogs, nextKey } = drawn;
   // The pushed route whose entry keeps taps off the screens, until it appeared and a while after.
   const [entering, setEntering] = useState<number | null>(null);
   const [handlers] = useState(() => new Map<number, BackHandler[]>());
   // Where the focus was in each covered route, to give it back when the route is on top again.
   const [coveredFocus] = useState(() => new Map<number, HTMLElement>());
   const routesBox = useRef<HTMLDivElement>(null);
+  // The screen drawn ahead, and the route entry above which it is drawn.
+  const [prepared, setPrepared] = useState<{ route: AnyRouteName; below: number } | null>(null);
 
   const dispatch = useCallback(
     (action: NavigationAction): void => {
@@ -168,6 +182,10 @@ export function NavigatorProvider({
           document.activeElement instanceof HTMLElement ? document.activeElement : null;
         dispatch({ type: 'showDialog', dialog: { label: options.label, opener, render } });
       },
+      prepare: (route) => {
+        const below = store.getState().stack.at(-1)?.key;
+        if (below !== undefined) setPrepared({ route, below });
+      },
       back: () => {
         const { stack: routesNow, dialogs: dialogsNow } = store.getState();
         const topDialog = dialogsNow.at(-1);
@@ -200,13 +218,15 @@ export function NavigatorProvider({
 
   // The screens redraw when the routes change, not with the tap guard or a dialog coming and going:
   // a redraw is a build of every screen, and screens run work after each build.
-  const routeViews = useMemo(
-    () =>
-      stack.map((entry) => {
-        const Screen = routes[entry.route];
-        const current = entry === top;
-        return (
-          <RouteKeyContext.Provider key={entry.key} value={entry.key}>
+  const routeViews = useMemo(() => {
+    const view = (entry: RouteEntry, mode: 'visible' | 'hidden'): ReactNode => {
+      const Screen = routes[entry.route];
+      const current = entry === top;
+      // Keyed by the route entry, so a screen drawn ahead under the key its push will get keeps
+      // what it drew when it is revealed.
+      return (
+        <Activity key={entry.key} mode={mode}>
+          <RouteKeyContext.Provider value={entry.key}>
             <RouteCurrentContext.Provider value={current}>
               <div
                 className="route"
@@ -219,10 +239,17 @@ export function NavigatorProvider({
               </div>
             </RouteCurrentContext.Provider>
           </RouteKeyContext.Provider>
-        );
-      }),
-    [Fallback, routes, stack, top],
-  );
+        </Activity>
+      );
+    };
+    const views = stack.map((entry) => view(entry, 'visible'));
+    const ahead =
+      prepared !== null && prepared.below === top?.key && dialogs.length === 0
+        ? { key: nextKey, route: prepared.route }
+        : null;
+    if (ahead && routes[ahead.route]) views.push(view(ahead, 'hidden'));
+    return views;
+  }, [Fallback, routes, stack, top, prepared, dialogs.length, nextKey]);
 
   // A hidden route drops the focus to the page; the new top screen takes it, or on the way back
   // the control that had it, so keyboard and screen-reader users stay on the screen they see.
