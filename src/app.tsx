@@ -1,6 +1,11 @@
 import { type ReactNode, useEffect } from 'react';
 import { type LazyScreen, lazyScreen } from './navigation/lazy-screen.tsx';
-import { NavigatorProvider, type RouteTable, useNavigator } from './navigation/navigator.tsx';
+import {
+  NavigatorProvider,
+  type RouteTable,
+  useIsCurrentRoute,
+  useNavigator,
+} from './navigation/navigator.tsx';
 import type { SystemBack } from './platform/system-back/types.ts';
 import { afterNextFrame } from './views/after-next-frame.ts';
 import { ConnectionAnnouncer } from './views/connection-announcer.tsx';
@@ -54,21 +59,29 @@ function whenIdle(work: () => void): () => void {
 
 /**
  * The main screen; once it has drawn and the page is idle, the screens it opens load too, and the
- * server list, opened most, is drawn ahead so that a tap only has to show it.
+ * server list, opened most, is drawn ahead while the main screen is on top, so that a tap only has
+ * to show it.
  */
 function MainRoute(): ReactNode {
   const navigator = useNavigator();
-  useEffect(
-    () =>
-      whenIdle(() => {
-        for (const screen of Object.values(LATER_SCREENS)) preload(screen);
-        LATER_SCREENS['/servers'].preload().then(
-          () => navigator.prepare('/servers'),
-          () => undefined,
-        );
-      }),
-    [navigator],
-  );
+  const current = useIsCurrentRoute();
+  useEffect(() => {
+    if (!current) return undefined;
+    let onTop = true;
+    const cancel = whenIdle(() => {
+      for (const screen of Object.values(LATER_SCREENS)) preload(screen);
+      LATER_SCREENS['/servers'].preload().then(
+        () => {
+          if (onTop) navigator.prepare('/servers');
+        },
+        () => undefined,
+      );
+    });
+    return () => {
+      onTop = false;
+      cancel();
+    };
+  }, [current, navigator]);
   return <MainPage />;
 }
 

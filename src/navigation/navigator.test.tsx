@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SystemBack } from '../platform/system-back/types.ts';
 import type { AnyRouteName } from './routes.ts';
@@ -361,6 +361,13 @@ describe('a pushed screen on its way in', () => {
 });
 
 describe('a screen drawn ahead', () => {
+  // In an awaited act, so that React finishes the hidden screen's low-priority draw.
+  const settled = (work: () => void) =>
+    act(async () => {
+      work();
+      await Promise.resolve();
+    });
+
   function setup() {
     const drawn: number[] = [];
     const shown: number[] = [];
@@ -374,10 +381,13 @@ describe('a screen drawn ahead', () => {
       return <h1>Settings {instance}</h1>;
     }
     let navigator: Navigator | undefined;
-    function Asking() {
-      navigator = useNavigator();
+    const Asking = (): ReactNode => {
+      const current = useNavigator();
+      useEffect(() => {
+        navigator = current;
+      });
       return <Home />;
-    }
+    };
     render(
       <NavigatorProvider
         routes={{ '/': Asking, '/settings': Ahead, '/main': Settings }}
@@ -394,19 +404,19 @@ describe('a screen drawn ahead', () => {
 
   it('is drawn hidden above the screen that asked, runs no effects, and is shown as drawn', async () => {
     const { drawn, shown, nav, ahead } = setup();
-    await act(async () => nav().prepare('/settings'));
+    await settled(() => nav().prepare('/settings'));
     expect(ahead()).toHaveAttribute('hidden');
     expect(ahead()).toHaveAttribute('inert');
     expect(screen.queryByRole('heading', { name: /Settings/ })).toBeNull();
     expect(drawn).toContain(1);
     expect(shown).toEqual([]);
 
-    await act(async () => nav().push('/settings'));
+    await settled(() => nav().push('/settings'));
     expect(screen.getByRole('heading', { name: 'Settings 1' })).toBeVisible();
     expect(shown).toEqual([1]);
     expect(document.activeElement).toBe(ahead());
     // Back on the screen that asked, the next one is drawn afresh.
-    await act(async () => nav().pop());
+    await settled(() => nav().pop());
     expect(screen.getByRole('heading', { name: 'Home' })).toBeVisible();
     expect(ahead()).toHaveAttribute('hidden');
     expect(drawn.at(-1)).toBe(2);
@@ -419,9 +429,9 @@ describe('a screen drawn ahead', () => {
     ['a replacement of the screen that asked', (nav: Navigator) => nav.replace('/main')],
   ])('is dropped by %s', async (_name, action) => {
     const { nav, ahead } = setup();
-    await act(async () => nav().prepare('/settings'));
+    await settled(() => nav().prepare('/settings'));
     expect(ahead()).not.toBeNull();
-    await act(async () => action(nav()));
+    await settled(() => action(nav()));
     expect(ahead()).toBeNull();
   });
 });

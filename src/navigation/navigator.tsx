@@ -81,11 +81,6 @@ export function useIsCurrentRoute(): boolean {
   return useContext(RouteCurrentContext);
 }
 
-/** The calling screen's route entry, the same for as long as the entry lives. */
-export function useRouteKey(): number {
-  return useContext(RouteKeyContext);
-}
-
 /** True while a modal dialog lies over the routes. */
 export function useIsDialogOpen(): boolean {
   return useContext(DialogOpenContext);

@@ -33,11 +33,6 @@ export interface ServerListProps {
   onStar: (server: Server) => void;
   /** Called while the user scrolls or touches the list. */
   onInteraction?: (active: boolean) => void;
-  /**
-   * Drawn while its screen is hidden, where it has no size: it draws the rows a list as tall as
-   * the window shows, so that they are there when the screen appears.
-   */
-  drawnAhead?: boolean;
 }
 
 const MOVES: Readonly<Record<string, (index: number, count: number) => number>> = {
@@ -90,7 +85,6 @@ export function ServerList({
   onSelect,
   onStar,
   onInteraction,
-  drawnAhead = false,
 }: ServerListProps): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
   const [focused, setFocused] = useState<number | null>(null);
@@ -121,7 +115,6 @@ export function ServerList({
     estimateSize,
     gap: ROW_GAP,
     overscan: OVERSCAN,
-    initialRect: drawnAhead ? { width: window.innerWidth, height: window.innerHeight } : undefined,
     rangeExtractor,
     onChange: (instance) => {
       if (instance.isScrolling && !scrolled) setScrolled(true);

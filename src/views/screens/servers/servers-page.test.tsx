@@ -358,60 +358,31 @@ describe('ServersPage', () => {
 });
 
 describe('ServersPage drawn ahead while the main screen is on top', () => {
-  const hiddenRoute = () => document.querySelector<HTMLElement>('[data-route="/servers"]');
+  const route = () => document.querySelector<HTMLElement>('[data-route="/servers"]');
   // What the main screen does once it is idle.
-  const drawAhead = (h: Harness) => act(async () => h.navigator().prepare('/servers'));
+  const drawAhead = (h: Harness) => answer(() => h.navigator().prepare('/servers'));
 
-  it('reads the child lock and draws its rows unseen, then shows them at once on opening', async () => {
+  it('reads, pings and logs nothing until it is opened, and then opens as it would without', async () => {
     const h = setUp({ childLock: 'hold', drawnAhead: true });
     await drawAhead(h);
-    await answer(() => h.reads[0]?.(false));
     await settle();
-    const route = hiddenRoute();
-    expect(route).toHaveAttribute('hidden');
-    expect(route).toHaveAttribute('inert');
-    expect(route?.querySelectorAll('.server-row')).toHaveLength(FIXTURE.length);
+    expect(route()).toHaveAttribute('hidden');
+    expect(route()).toHaveAttribute('inert');
+    expect(route()?.querySelector('.servers-page__spinner')).not.toBeNull();
     expect(screen.getByText('Main screen')).toBeVisible();
-    // Nothing of the opening happens before it: no ping, no screen view.
+    expect(h.plugin.calls.filter((c) => c.method === 'getBoolean')).toHaveLength(0);
     expect(h.pings).toEqual([]);
     expect(h.analytics.records).toEqual([]);
 
     act(() => h.navigator().push('/servers'));
-    expect(hiddenRoute()).not.toHaveAttribute('hidden');
-    expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(rowNames()).toEqual(FIXTURE.map((s) => s.name));
-    expect(h.pings).toEqual([]);
+    expect(route()).not.toHaveAttribute('hidden');
+    expect(screen.getByRole('progressbar', { name: 'Loading servers' })).toBeVisible();
+    await answer(() => h.reads[0]?.(false));
     await settle();
+    expect(rowNames()).toEqual(FIXTURE.map((s) => s.name));
     expect(h.plugin.calls.filter((c) => c.method === 'getBoolean')).toHaveLength(1);
     expect(pingRuns(h)).toBe(1);
     expect(h.analytics.records).toEqual([{ kind: 'screen_view', screenName: 'Servers Page' }]);
-  });
-
-  it.each([
-    [false, FIXTURE.map((s) => s.name)],
-    [true, ['Frankfurt #1', 'London #1']],
-    ['fail' as const, ['Frankfurt #1', 'London #1']],
-  ])('with the child lock %s lists %j', async (childLock, expected) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const h = setUp({ childLock, drawnAhead: true });
-    await drawAhead(h);
-    await settle();
-    act(() => h.navigator().push('/servers'));
-    expect(rowNames()).toEqual(expected);
-  });
-
-  it('is drawn afresh, with a new read, each time the main screen is on top again', async () => {
-    const h = setUp({ drawnAhead: true });
-    await drawAhead(h);
-    await settle();
-    act(() => h.navigator().push('/servers'));
-    await settle();
-    await act(async () => h.navigator().pop());
-    await settle();
-    expect(hiddenRoute()).toHaveAttribute('hidden');
-    expect(h.plugin.calls.filter((c) => c.method === 'getBoolean')).toHaveLength(2);
-    act(() => h.navigator().push('/servers'));
-    expect(rowNames()).toEqual(FIXTURE.map((s) => s.name));
   });
 });
 

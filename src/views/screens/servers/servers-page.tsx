@@ -131,7 +131,6 @@ export function ServersPage(): ReactNode {
               onSelect={state.onServerSelected}
               onStar={onStar}
               onInteraction={onInteraction}
-              drawnAhead={state.drawnAhead}
             />
             <p className="servers-page__no-match" role="status">
               {items.count === 0 && searched !== '' ? `No servers match "${searched}"` : ''}

@@ -1,16 +1,12 @@
-import { use, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Server } from '../../../models/index.ts';
 import { useAppDataLookup, useUIChangesLookup } from '../../../providers/hooks.ts';
-import { useIsCurrentRoute, useRouteKey } from '../../../navigation/navigator.tsx';
 import { afterNextFrame } from '../../after-next-frame.ts';
-import { aheadRead } from './ahead-read.ts';
 import { serversForView } from './servers-view.ts';
 
 export interface ServersPageState {
   /** The servers of the current view; null until the first child-lock answer. */
   shownServers: readonly Server[] | null;
-  /** The screen was drawn ahead of its opening, while another screen was on top. */
-  drawnAhead: boolean;
   recommendedView: boolean;
   showAllServers: (servers: readonly Server[]) => void;
   filterRecommended: (servers: readonly Server[]) => void;
@@ -26,34 +22,13 @@ export interface ServersPageState {
 export function useServersPageState(): ServersPageState {
   const appData = useAppDataLookup();
   const uiChanges = useUIChangesLookup();
-  const routeKey = useRouteKey();
-  // A screen first drawn under another one is drawn ahead of its opening: it runs no effects, so
-  // it waits for its first list here, and the opening shows the rows at once.
-  const current = useIsCurrentRoute();
-  const [drawnAhead] = useState(!current);
-
-  const readChildLock = useCallback(
-    (): Promise<boolean> =>
-      appData.readChildLockEnabled().catch((error: unknown) => {
-        // Without an answer the lock may be on: list only what it would allow.
-        console.warn('Cannot read the child-lock flag; listing family servers only:', error);
-        return true;
-      }),
-    [appData],
-  );
-  // Only while hidden: once shown, the screen has its list.
-  const aheadLock =
-    drawnAhead && !current ? use(aheadRead(appData, routeKey, readChildLock)) : null;
-
-  const [shownServers, setShownServers] = useState<readonly Server[] | null>(() =>
-    aheadLock === null ? null : serversForView(appData.listServers(), false, aheadLock),
-  );
+  const [shownServers, setShownServers] = useState<readonly Server[] | null>(null);
   const [recommendedView, setRecommendedView] = useState(false);
   // What a selection made before the next render must see.
   const recommended = useRef(false);
   // A latency run asked for and not started yet; each list answer that follows draws first.
-  const runWanted = useRef(aheadLock !== null);
-  const [answers, setAnswers] = useState(aheadLock === null ? 0 : 1);
+  const runWanted = useRef(false);
+  const [answers, setAnswers] = useState(0);
 
   const getServers = useCallback(() => {
     runWanted.current = true;
@@ -68,24 +43,27 @@ export function useServersPageState(): ServersPageState {
     });
   }, [answers, appData, uiChanges]);
 
+  const readChildLock = useCallback(
+    (): Promise<boolean> =>
+      appData.readChildLockEnabled().catch((error: unknown) => {
+        // Without an answer the lock may be on: list only what it would allow.
+        console.warn('Cannot read the child-lock flag; listing family servers only:', error);
+        return true;
+      }),
+    [appData],
+  );
+
   // Each read replaces the list when it answers, so the last answer wins.
-  const listAll = useCallback(
+  const showAllServers = useCallback(
     (servers: readonly Server[]) => {
+      recommended.current = false;
+      setRecommendedView(false);
       void readChildLock().then((childLock) => {
         setShownServers(serversForView(servers, false, childLock));
         setAnswers((n) => n + 1);
       });
     },
     [readChildLock],
-  );
-
-  const showAllServers = useCallback(
-    (servers: readonly Server[]) => {
-      recommended.current = false;
-      setRecommendedView(false);
-      listAll(servers);
-    },
-    [listAll],
   );
 
   const filterRecommended = useCallback(
@@ -110,19 +88,16 @@ export function useServersPageState(): ServersPageState {
   );
 
   // Opening the screen lists every server and starts a latency run; once, also under StrictMode.
-  // A screen drawn ahead has its list, and its run starts once the opening has drawn it.
   const created = useRef(false);
   useEffect(() => {
     if (created.current) return;
     created.current = true;
     void appData.choices.load();
-    // The view starts as "All Servers", so the list is all that is left to show.
-    if (!drawnAhead) listAll(getServers());
-  }, [appData, drawnAhead, listAll, getServers]);
+    showAllServers(getServers());
+  }, [appData, showAllServers, getServers]);
 
   return {
     shownServers,
-    drawnAhead,
     recommendedView,
     showAllServers,
     filterRecommended,
