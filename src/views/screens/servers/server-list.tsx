@@ -3,11 +3,13 @@ import {
   type KeyboardEvent,
   type ReactNode,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
 } from 'react';
 import type { Server } from '../../../models/index.ts';
+import { afterNextFrame } from '../../after-next-frame.ts';
 import { ServerRow } from './server-row.tsx';
 import type { ListItems } from './server-sections.ts';
 import { pingText } from './servers-view.ts';
@@ -18,7 +20,7 @@ export const ROW_HEIGHT = 72;
 export const ROW_GAP = 10;
 /** Height of a section heading. */
 export const HEADING_HEIGHT = 28;
-/** Rows before the list is first scrolled, beyond those in view. */
+/** Rows before the list is first scrolled, beyond those in view, from its second frame on. */
 const OVERSCAN = 4;
 /** Rows the drawn window moves by while scrolling. */
 const BLOCK = 48;
@@ -89,6 +91,10 @@ export function ServerList({
   const scroller = useRef<HTMLDivElement>(null);
   const [focused, setFocused] = useState<number | null>(null);
   const [scrolled, setScrolled] = useState(false);
+  // The first frame draws only the rows in view, the sooner to show them; the rows just below
+  // follow once it is on screen.
+  const [shown, setShown] = useState(false);
+  useEffect(() => afterNextFrame(() => setShown(true)), []);
   const pendingFocus = useRef<number | null>(null);
   const tapFor = useCallbacksPerServer(onSelect);
   const starFor = useCallbacksPerServer(onStar);
@@ -114,7 +120,7 @@ export function ServerList({
     getScrollElement: () => scroller.current,
     estimateSize,
     gap: ROW_GAP,
-    overscan: OVERSCAN,
+    overscan: shown ? OVERSCAN : 0,
     rangeExtractor,
     onChange: (instance) => {
       if (instance.isScrolling && !scrolled) setScrolled(true);
