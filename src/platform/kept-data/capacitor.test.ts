@@ -9,6 +9,8 @@ const COPY: KeptServerData = {
   signature: null,
 };
 const FILE = 'server-data/last-good.txt';
+/** A file system whose writes can stop halfway, as a phone's can. */
+const ON_A_PHONE = false;
 
 /** The plugin's browser semantics over a map: a rename copies, then deletes the source. */
 class FakeFilesystem {
@@ -65,9 +67,29 @@ class FakeFilesystem {
 }
 
 describe('kept server data on the device', () => {
+  it('in a store that puts each file whole, writes the copy in place, renaming nothing', async () => {
+    const fs = new FakeFilesystem();
+    const renamed: string[] = [];
+    const store = createCapacitorKeptData(
+      {
+        ...fs.api,
+        rename: (options) => {
+          renamed.push(options.from);
+          return fs.api.rename(options);
+        },
+      },
+      true,
+    );
+    await store.write(COPY);
+    await store.write({ ...COPY, receivedAt: COPY.receivedAt + 1 });
+    expect(await store.read()).toEqual({ ...COPY, receivedAt: COPY.receivedAt + 1 });
+    expect(fs.names()).toEqual([FILE]);
+    expect(renamed).toEqual([]);
+  });
+
   it('reads back what it wrote, as one file and nothing beside it', async () => {
     const fs = new FakeFilesystem();
-    const store = createCapacitorKeptData(fs.api);
+    const store = createCapacitorKeptData(fs.api, ON_A_PHONE);
     expect(await store.read()).toBeNull();
     await store.write(COPY);
     await store.write({ ...COPY, receivedAt: COPY.receivedAt + 1, signature: '{"a":1}' });
@@ -86,7 +108,7 @@ describe('kept server data on the device', () => {
     'keeps the previous copy whole after %s, and leaves no temporary file',
     async (_, fault) => {
       const fs = new FakeFilesystem();
-      const store = createCapacitorKeptData(fs.api);
+      const store = createCapacitorKeptData(fs.api, ON_A_PHONE);
       await store.write(COPY);
       fs[fault] = true;
       await expect(store.write({ ...COPY, body: 'WFla' })).rejects.toThrow();
@@ -97,7 +119,7 @@ describe('kept server data on the device', () => {
 
   it('ends two racing writes with one of the two copies whole', async () => {
     const fs = new FakeFilesystem();
-    const store = createCapacitorKeptData(fs.api);
+    const store = createCapacitorKeptData(fs.api, ON_A_PHONE);
     let open!: () => void;
     fs.gate = new Promise((resolve) => (open = resolve));
     const first = { ...COPY, body: 'Rmlyc3Q=' };
@@ -120,13 +142,13 @@ describe('kept server data on the device', () => {
   ])('reads no copy from a file %s', async (_, data) => {
     const fs = new FakeFilesystem();
     fs.files.set(FILE, { data, mtime: 0 });
-    expect(await createCapacitorKeptData(fs.api).read()).toBeNull();
+    expect(await createCapacitorKeptData(fs.api, ON_A_PHONE).read()).toBeNull();
   });
 
   it('clears a temporary file left by a write that never finished', async () => {
     const fs = new FakeFilesystem();
     fs.files.set('server-data/.last-good-old.tmp', { data: 'half', mtime: Date.now() - 120_000 });
-    await createCapacitorKeptData(fs.api).write(COPY);
+    await createCapacitorKeptData(fs.api, ON_A_PHONE).write(COPY);
     expect(fs.names()).toEqual([FILE]);
   });
 });

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { decodeKeptFile, encodeKeptFile } from './kept-file.ts';
 import type { KeptServerData, KeptServerDataStore } from './types.ts';
@@ -19,7 +20,12 @@ const STALE_TEMPORARY_MS = 60_000;
  * browser. A write goes to a temporary file of its own first and is then renamed over the copy,
  * so a crash mid-write, or two writers at once, never leave a partial copy behind.
  */
-export function createCapacitorKeptData(fs: KeptFilesystem = Filesystem): KeptServerDataStore {
+export function createCapacitorKeptData(
+  fs: KeptFilesystem = Filesystem,
+  // The plugin's browser store puts each file in one IndexedDB transaction, so a write is whole
+  // or not there; its rename and folder listing read every copy back on the page's thread.
+  wholeWrites = Capacitor.getPlatform() === 'web',
+): KeptServerDataStore {
   const where = { directory: Directory.Data };
   const removeStaleTemporaries = async (): Promise<void> => {
     const { files } = await fs.readdir({ path: FOLDER, ...where }).catch(() => ({ files: [] }));
@@ -47,12 +53,23 @@ export function createCapacitorKeptData(fs: KeptFilesystem = Filesystem): KeptSe
     },
 
     async write(copy: KeptServerData): Promise<void> {
+      const data = encodeKeptFile(copy);
+      if (wholeWrites) {
+        await fs.writeFile({
+          path: FILE,
+          data,
+          encoding: Encoding.UTF8,
+          recursive: true,
+          ...where,
+        });
+        return;
+      }
       await removeStaleTemporaries();
       const temporary = `${FOLDER}/.last-good-${crypto.randomUUID()}.tmp`;
       try {
         await fs.writeFile({
           path: temporary,
-          data: encodeKeptFile(copy),
+          data,
           encoding: Encoding.UTF8,
           recursive: true,
           ...where,
