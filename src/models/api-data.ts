@@ -28,18 +28,18 @@ export interface ApiDataInit {
 }
 
 /** A service as checked plain data, before it becomes a `Service`. */
-export interface ServiceParts {
-  servers: ServerInit[];
+export interface ServiceParts<S = ServerInit> {
+  servers: S[];
   serviceName: string;
   internalName: string;
 }
 
 /**
- * A checked document as plain data: what `readApiData` finds and `ApiData.fromParts` builds the
- * records from. Being plain, it can be handed from a worker to the page.
+ * A checked document as plain data: what `readApiData` finds. Being plain, it can be handed from
+ * a worker to the page.
  */
-export interface ApiDataParts {
-  services: ServiceParts[];
+export interface ApiDataParts<S = ServerInit> {
+  services: ServiceParts<S>[];
   news: NewsInit[];
   updates: NewsInit[];
   settings: Record<string, JsonValue>;
@@ -72,20 +72,10 @@ export class ApiData {
    * unless `ownership` is "adopt".
    */
   static loadApiData(json: unknown, ownership: Ownership = 'copy'): ApiData {
-    return ApiData.fromParts(readApiData(json, ownership));
-  }
-
-  /** The records of a checked document. */
-  static fromParts(parts: ApiDataParts): ApiData {
+    // Each server becomes a record as it is checked, with no plain copy in between.
+    const parts = readParts(json, ownership, (init) => new Server(init));
     return new ApiData({
-      services: parts.services.map(
-        (service) =>
-          new Service({
-            servers: service.servers.map((server) => new Server(server)),
-            serviceName: service.serviceName,
-            internalName: service.internalName,
-          }),
-      ),
+      services: parts.services.map((service) => new Service(service)),
       news: parts.news.map((item) => new News(item)),
       updates: parts.updates.map((item) => new News(item)),
       settings: parts.settings,
@@ -98,10 +88,18 @@ export class ApiData {
  * data, or throws an `ApiDataError` for the first deviation met.
  */
 export function readApiData(json: unknown, ownership: Ownership = 'copy'): ApiDataParts {
+  return readParts(json, ownership, (init) => init);
+}
+
+function readParts<S>(
+  json: unknown,
+  ownership: Ownership,
+  build: (init: ServerInit) => S,
+): ApiDataParts<S> {
   const copy = ownership === 'copy';
   const root = expectObject(json as JsonValue, 'document');
   const services = expectArray(root, 'services', '').map((element, i) =>
-    readService(element, `services[${i}]`, copy),
+    readService(element, `services[${i}]`, copy, build),
   );
   const news = readItems(root, 'news');
   const updates = readItems(root, 'updates');
@@ -109,13 +107,18 @@ export function readApiData(json: unknown, ownership: Ownership = 'copy'): ApiDa
   return { services, news, updates, settings: copy ? copyObject(settings) : settings };
 }
 
-function readService(value: JsonValue, path: string, copy: boolean): ServiceParts {
+function readService<S>(
+  value: JsonValue,
+  path: string,
+  copy: boolean,
+  build: (init: ServerInit) => S,
+): ServiceParts<S> {
   const object = expectObject(value, path);
   const list = expectArray(object, 'servers', path);
   const plain = plainReadsOwn();
-  const servers: ServerInit[] = new Array<ServerInit>(list.length);
+  const servers = new Array<S>(list.length);
   for (let i = 0; i < list.length; i += 1) {
-    servers[i] = readServer(list[i] ?? null, path, i, copy, plain);
+    servers[i] = build(readServer(list[i] ?? null, path, i, copy, plain));
   }
   return {
     servers,
