@@ -142,12 +142,11 @@ type ServerMembers = { [name in (typeof SERVER_MEMBERS)[number]]?: JsonValue };
 
 /**
  * A server object's own members, by name. An object fresh from JSON.parse inherits only from
- * `Object.prototype`, and while that holds none of these names a plain read can only find an
- * own member; that is several times cheaper than asking for each one, and a document has
- * thousands of servers.
+ * `Object.prototype`; while that holds none of these names (`plain`), a plain read can only find
+ * an own member, and is several times cheaper than asking for each one.
  */
-function serverMembers(object: JsonObject, plainReadsOwn: boolean): ServerMembers {
-  if (plainReadsOwn && Object.getPrototypeOf(object) === Object.prototype) return object;
+function serverMembers(object: JsonObject, plain: boolean): ServerMembers {
+  if (plain && Object.getPrototypeOf(object) === Object.prototype) return object;
   // A literal defines every name as its own, an absent member as undefined, so no read of it
   // reaches a prototype.
   return {
