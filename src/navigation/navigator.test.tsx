@@ -398,13 +398,18 @@ describe('a screen drawn ahead', () => {
       if (!navigator) throw new Error('no navigator');
       return navigator;
     };
-    const ahead = () => document.querySelector('[data-route="/settings"]');
-    return { drawn, shown, nav, ahead };
+    // The screen drawn ahead, and the same one once pushed.
+    const ahead = () => document.querySelector('.route-ahead, [data-route="/settings"]');
+    const routes = () =>
+      [...document.querySelectorAll<HTMLElement>('.route')].map((r) => r.dataset.route);
+    return { drawn, shown, nav, ahead, routes };
   }
 
   it('is drawn hidden above the screen that asked, runs no effects, and is shown as drawn', async () => {
-    const { drawn, shown, nav, ahead } = setup();
+    const { drawn, shown, nav, ahead, routes } = setup();
     await settled(() => nav().prepare('/settings'));
+    // It is no route of the stack until it is pushed.
+    expect(routes()).toEqual(['/']);
     expect(ahead()).toHaveAttribute('hidden');
     expect(ahead()).toHaveAttribute('inert');
     expect(screen.queryByRole('heading', { name: /Settings/ })).toBeNull();
@@ -412,6 +417,7 @@ describe('a screen drawn ahead', () => {
     expect(shown).toEqual([]);
 
     await settled(() => nav().push('/settings'));
+    expect(routes()).toEqual(['/', '/settings']);
     expect(screen.getByRole('heading', { name: 'Settings 1' })).toBeVisible();
     expect(shown).toEqual([1]);
     expect(document.activeElement).toBe(ahead());
@@ -421,6 +427,31 @@ describe('a screen drawn ahead', () => {
     expect(ahead()).toHaveAttribute('hidden');
     expect(drawn.at(-1)).toBe(2);
     expect(shown).toEqual([1]);
+  });
+
+  it('is not drawn above a screen still on its way in', async () => {
+    let finish!: () => void;
+    const loaded = new Promise<void>((resolve) => (finish = resolve));
+    const Slow = lazyScreen(async () => {
+      await loaded;
+      return Settings;
+    });
+    let navigator: Navigator | undefined;
+    const Asking = (): ReactNode => {
+      const current = useNavigator();
+      useEffect(() => {
+        navigator = current;
+      });
+      return <Home />;
+    };
+    render(
+      <NavigatorProvider routes={{ '/': Asking, '/main': Slow, '/news': Home }} initialRoute="/" />,
+    );
+    await settled(() => navigator?.push('/main'));
+    await settled(() => navigator?.prepare('/news'));
+    await settled(finish);
+    expect(screen.getByRole('heading', { name: 'Settings' })).toBeVisible();
+    expect(document.querySelector('.route-ahead')).toBeNull();
   });
 
   it.each([

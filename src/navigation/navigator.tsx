@@ -134,6 +134,8 @@ export function NavigatorProvider({
   // Where the focus was in each covered route, to give it back when the route is on top again.
   const [coveredFocus] = useState(() => new Map<number, HTMLElement>());
   const routesBox = useRef<HTMLDivElement>(null);
+  // The route on top as last drawn.
+  const shownTop = useRef(drawn.stack.at(-1));
   // The screen drawn ahead, and the route entry above which it is drawn.
   const [prepared, setPrepared] = useState<{ route: AnyRouteName; below: number } | null>(null);
 
@@ -178,8 +180,11 @@ export function NavigatorProvider({
         dispatch({ type: 'showDialog', dialog: { label: options.label, opener, render } });
       },
       prepare: (route) => {
-        const below = store.getState().stack.at(-1)?.key;
-        if (below !== undefined) setPrepared({ route, below });
+        // Only above the screen shown, with no other on its way in.
+        const below = store.getState().stack.at(-1);
+        if (below !== undefined && below === shownTop.current) {
+          setPrepared({ route, below: below.key });
+        }
       },
       back: () => {
         const { stack: routesNow, dialogs: dialogsNow } = store.getState();
@@ -223,12 +228,13 @@ export function NavigatorProvider({
         <Activity key={entry.key} mode={mode}>
           <RouteKeyContext.Provider value={entry.key}>
             <RouteCurrentContext.Provider value={current}>
+              {/* Only the stack's screens are routes; one drawn ahead becomes one when pushed. */}
               <div
-                className="route"
+                className={mode === 'visible' ? 'route' : 'route-ahead'}
                 hidden={!current}
                 inert={!current}
                 tabIndex={-1}
-                data-route={entry.route}
+                data-route={mode === 'visible' ? entry.route : undefined}
               >
                 {Screen ? <Screen /> : Fallback ? <Fallback route={entry.route} /> : null}
               </div>
@@ -248,7 +254,6 @@ export function NavigatorProvider({
 
   // A hidden route drops the focus to the page; the new top screen takes it, or on the way back
   // the control that had it, so keyboard and screen-reader users stay on the screen they see.
-  const shownTop = useRef(top);
   useLayoutEffect(() => {
     if (shownTop.current === top) return;
     shownTop.current = top;

@@ -358,7 +358,8 @@ describe('ServersPage', () => {
 });
 
 describe('ServersPage drawn ahead while the main screen is on top', () => {
-  const route = () => document.querySelector<HTMLElement>('[data-route="/servers"]');
+  const route = () =>
+    document.querySelector<HTMLElement>('.route-ahead, .route[data-route="/servers"]');
   // What the main screen does once it is idle.
   const drawAhead = (h: Harness) => answer(() => h.navigator().prepare('/servers'));
 
