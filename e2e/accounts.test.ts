@@ -17,6 +17,9 @@ function uniqueEmail(): string {
   return `e2e-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
 }
 
+/** Text fields anywhere but in a screen drawn ahead of its opening. */
+const FORM_INPUTS = 'input:not(.route-ahead input)';
+
 /** The routes of the stack, bottom first. */
 function routeNames(page: Page): Promise<(string | null)[]> {
   return page
@@ -199,10 +202,11 @@ describe('accounts by email', () => {
     await expectRoute(page, '/main');
     await menu(page).getByRole('button', { name: 'Sign Out' }).waitFor();
     expect(await analytics(page)).toContainEqual({ kind: 'login', method: 'email' });
-    // Back on the main screen the user started from, its menu still open; no form is left.
+    // Back on the main screen the user started from, its menu still open; no form is left (the
+    // server list drawn ahead, hidden, holds its search field).
     expect(await routeNames(page)).toEqual(['/main']);
     expect(await page.getByTestId('side-menu').last().getAttribute('data-open')).toBe('true');
-    expect(await page.locator('input').count()).toBe(0);
+    expect(await page.locator(FORM_INPUTS).count()).toBe(0);
 
     // Back closes the menu; then a double back leaves the app, past no sign-in screen.
     await page.goBack({ waitUntil: 'commit' });
@@ -212,7 +216,7 @@ describe('accounts by email', () => {
     await page.goBack({ waitUntil: 'commit' });
     await page.locator('.snack-bar').getByText('Press back again to exit').waitFor();
     expect(await currentRoute(page)).toBe('/main');
-    expect(await page.locator('input').count()).toBe(0);
+    expect(await page.locator(FORM_INPUTS).count()).toBe(0);
     await page.goBack({ waitUntil: 'commit' });
     await expect.poll(() => page.url()).toBe('about:blank');
     expect(appErrors()).toEqual([]);
