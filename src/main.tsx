@@ -9,9 +9,7 @@ import { ServerDataLoader } from './http/server-data-loader.ts';
 import { type LumoraHostPlugin, PLUGIN_NAME } from './native/contract.ts';
 import { createNativeHost } from './native/native-host.ts';
 import { installWindowErrorHook, reactRootErrorOptions } from './on-error.ts';
-import { NATIVE_AD_PLUGIN_NAME } from './platform/ads/native-ad-host.ts';
-import type { HouseAdPresenter } from './platform/ads/simulated.ts';
-import type { Ads, AdUnitIds } from './platform/ads/types.ts';
+import { DeferredAds } from './platform/ads/deferred.ts';
 import { deferredKeptData } from './platform/kept-data/deferred.ts';
 import type { InstalledAppsAnswer } from './platform/apps/simulated.ts';
 import { type InstalledApps, InstalledAppsError } from './platform/apps/types.ts';
@@ -53,21 +51,6 @@ function loadSettings(): BuildSettings | undefined {
     createRoot(rootElement()).render(<SettingsErrorScreen message={message} />);
     return undefined;
   }
-}
-
-/** The AdMob adapter is loaded on phones only, as the house adverts are loaded off them. */
-async function chooseAds(units: AdUnitIds, simulatedAds: Ads | undefined): Promise<Ads> {
-  if (simulatedAds && !Capacitor.isPluginAvailable(NATIVE_AD_PLUGIN_NAME)) return simulatedAds;
-  const phone = (await import('./platform/ads/capacitor.ts')).createCapacitorAds({ units });
-  if (!simulatedAds) return phone;
-  // A browser whose bridge carries the phone's native-advert view (a host under test) draws the
-  // strip's advert through it; full-screen adverts stay the house ones.
-  return {
-    units,
-    initialize: () => simulatedAds.initialize(),
-    createNativeAd: (options) => phone.createNativeAd(options),
-    loadInterstitial: (options) => simulatedAds.loadInterstitial(options),
-  };
 }
 
 /**
@@ -120,34 +103,6 @@ function lazyPing(native: boolean): Ping {
   };
 }
 
-/** The house adverts' drawing, loaded when the first advert is shown, after the main screen is up. */
-function lazyHousePresenter(): HouseAdPresenter {
-  const load = loadOnce('house advert', async () => {
-    return (await import('./platform/ads/house-adverts.tsx')).reactHousePresenter;
-  });
-  const withPresenter = (draw: (presenter: HouseAdPresenter) => void): void => {
-    void load().then(draw, (error: unknown) => {
-      console.warn('The house advert cannot be shown:', error);
-    });
-  };
-  return {
-    showNativeCard(placeholder, style, onClick) {
-      let remove: (() => void) | undefined;
-      let removed = false;
-      withPresenter((presenter) => {
-        if (!removed) remove = presenter.showNativeCard(placeholder, style, onClick);
-      });
-      return () => {
-        removed = true;
-        remove?.();
-      };
-    },
-    openLandingPage: (onClose) => withPresenter((presenter) => presenter.openLandingPage(onClose)),
-    showInterstitial: (options) =>
-      withPresenter((presenter) => presenter.showInterstitial(options)),
-  };
-}
-
 /** Starts the app: services first, then the error hook, the stores and the root. */
 export async function main(): Promise<void> {
   // The toolkit binding: settings before anything talks to the host (the theme is theme.css).
@@ -172,17 +127,15 @@ export async function main(): Promise<void> {
   const exposeTestHandles = import.meta.env.MODE !== 'production';
   const installedApps = lazyInstalledApps(native);
   const adUnits = { native: settings.nativeAdUnit, interstitial: settings.interstitialAdUnit };
-  // The house adverts, like the simulated host, are loaded only off phones.
+  // The simulated host and the browser's stand-ins are loaded only off phones.
   const browser = native ? undefined : await import('./platform/browser-adapters.ts');
   const browserAdapters = browser?.createBrowserAdapters(import.meta.env.DEV);
-  const simulatedAds = browser
-    ? new browser.SimulatedAds(adUnits, lazyHousePresenter())
-    : undefined;
+  const adControls = browser ? new browser.SimulatedAdControls() : undefined;
   const simulated =
     browser && browserAdapters
       ? browser.startSimulatedHost(settings, {
           setReviewAvailable: (on) => browserAdapters.review.setAvailable(on),
-          ads: simulatedAds,
+          ads: adControls,
           setInstalledAppsAnswer: installedApps.setAnswer,
         })
       : undefined;
@@ -230,7 +183,13 @@ export async function main(): Promise<void> {
     identity,
     ping: lazyPing(native),
     review: adapters.review,
-    ads: await chooseAds(adUnits, simulatedAds),
+    // The house adverts come with the first advert request, after the main screen is up; the
+    // phone's service is loaded at start, as it must start then.
+    ads: adControls
+      ? new DeferredAds(adUnits, async () =>
+          (await import('./platform/ads/browser-ads.ts')).createBrowserAds(adUnits, adControls),
+        )
+      : (await import('./platform/ads/capacitor.ts')).createCapacitorAds({ units: adUnits }),
   };
   // Adverts are requested later, by the main screen; the service starts without being awaited.
   void services.ads.initialize().catch((error: unknown) => {
