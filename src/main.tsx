@@ -9,6 +9,7 @@ import { HttpClient } from './http/http-client.ts';
 import { ServerDataLoader } from './http/server-data-loader.ts';
 import { type LumoraHostPlugin, PLUGIN_NAME } from './native/contract.ts';
 import { createNativeHost } from './native/native-host.ts';
+import type { SimulatedExtras } from './native/simulated/test-handle.ts';
 import { installWindowErrorHook, reactRootErrorOptions } from './on-error.ts';
 import { DeferredAds } from './platform/ads/deferred.ts';
 import { deferredKeptData } from './platform/kept-data/deferred.ts';
@@ -132,19 +133,16 @@ export async function main(): Promise<void> {
   const browser = native ? undefined : await import('./platform/browser-adapters.ts');
   const browserAdapters = browser?.createBrowserAdapters(import.meta.env.DEV);
   const adControls = browser ? new browser.SimulatedAdControls() : undefined;
-  const simulated =
-    browser && browserAdapters
-      ? browser.startSimulatedHost(settings, {
-          setReviewAvailable: (on) => browserAdapters.review.setAvailable(on),
-          ads: adControls,
-          setInstalledAppsAnswer: installedApps.setAnswer,
-        })
-      : undefined;
-  if (simulated && exposeTestHandles) window.lumoraHost = simulated.handle;
-  const plugin = registerPlugin<LumoraHostPlugin>(
-    PLUGIN_NAME,
-    simulated ? { web: simulated.host } : {},
-  );
+  const simulated = browser?.startSimulatedHost(settings);
+  // What the test handle drives besides the host.
+  const simulatedExtras: SimulatedExtras = {
+    setReviewAvailable: (on) => browserAdapters?.review.setAvailable(on),
+    ads: adControls,
+    setInstalledAppsAnswer: installedApps.setAnswer,
+  };
+  if (browser && simulated && exposeTestHandles)
+    window.lumoraHost = browser.createTestHandle(simulated, simulatedExtras);
+  const plugin = registerPlugin<LumoraHostPlugin>(PLUGIN_NAME, simulated ? { web: simulated } : {});
   const host = createNativeHost(plugin, settings.appId);
   Configurations.bind(host.controller);
 
@@ -216,10 +214,13 @@ export async function main(): Promise<void> {
   );
 
   if (simulated && new URLSearchParams(window.location.search).has('hostPanel')) {
-    const { HostPanel } = await import('./native/simulated/host-panel.tsx');
+    const [{ HostPanel }, { createTestHandle }] = await Promise.all([
+      import('./native/simulated/host-panel.tsx'),
+      import('./native/simulated/test-handle.ts'),
+    ]);
     const panel = document.createElement('div');
     document.body.append(panel);
-    createRoot(panel).render(<HostPanel handle={simulated.handle} />);
+    createRoot(panel).render(<HostPanel handle={createTestHandle(simulated, simulatedExtras)} />);
   }
 }
 
