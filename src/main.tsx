@@ -140,8 +140,10 @@ export async function main(): Promise<void> {
     ads: adControls,
     setInstalledAppsAnswer: installedApps.setAnswer,
   };
-  if (browser && simulated && exposeTestHandles)
-    window.lumoraHost = browser.createTestHandle(simulated, simulatedExtras);
+  if (simulated && exposeTestHandles) {
+    const { createTestHandle } = await import('./native/simulated/test-handle.ts');
+    window.lumoraHost = createTestHandle(simulated, simulatedExtras);
+  }
   const plugin = registerPlugin<LumoraHostPlugin>(PLUGIN_NAME, simulated ? { web: simulated } : {});
   const host = createNativeHost(plugin, settings.appId);
   Configurations.bind(host.controller);

@@ -7,7 +7,6 @@ import { browserSystemBack } from './system-back/browser.ts';
 // simulated host comes with it, the house adverts' controls too (their service loads later).
 export { SimulatedAdControls } from './ads/simulated-controls.ts';
 export { startSimulatedHost } from '../native/simulated/index.ts';
-export { createTestHandle } from '../native/simulated/test-handle.ts';
 
 /** The browser's stand-ins for the phone's adapters; analytics are written to the console in development. */
 export function createBrowserAdapters(logToConsole: boolean) {
