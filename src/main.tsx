@@ -17,7 +17,6 @@ import type { InstalledAppsAnswer } from './platform/apps/simulated.ts';
 import { type InstalledApps, InstalledAppsError } from './platform/apps/types.ts';
 import type { AnalyticsRecord } from './platform/analytics/types.ts';
 import { DeferredIdentity } from './platform/identity/deferred.ts';
-import type { Identity } from './platform/identity/types.ts';
 import { loadOnce } from './platform/load-once.ts';
 import type { Ping } from './platform/ping/types.ts';
 import type { PlatformServices } from './platform/services.ts';
@@ -163,21 +162,9 @@ export async function main(): Promise<void> {
   void analytics.logEvent('app_open');
   // Neither the start-up nor the main screen needs an account, so the hosted services and their
   // sign-in storage are loaded only once the main screen asks, after it is on screen.
-  const openIdentity = async (): Promise<Identity> => {
-    const { createFirebaseIdentity, initializeHostedServices } =
-      await import('./platform/identity/firebase.ts');
-    // Phones use the native provider flows; browsers on the emulator our own account chooser.
-    const providerSignIn = native
-      ? (await import('./platform/identity/capacitor.ts')).createNativeProviderTokens()
-      : settings.authEmulator !== null
-        ? (await import('./platform/identity/simulated.tsx')).createSimulatedProviderTokens()
-        : 'popup';
-    return createFirebaseIdentity(await initializeHostedServices(settings.firebase), {
-      authEmulator: settings.authEmulator,
-      providerSignIn,
-    });
-  };
-  const identity = new DeferredIdentity(openIdentity);
+  const identity = new DeferredIdentity(async () =>
+    (await import('./platform/identity/open-identity.ts')).openIdentity(settings, native),
+  );
   const services: PlatformServices = {
     analytics,
     apps: installedApps.apps,
