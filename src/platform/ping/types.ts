@@ -12,10 +12,39 @@ export interface Ping {
   /** Round-trip time in (fractional) milliseconds, or null when no reply came within 2 s. */
   ping(address: string): Promise<number | null>;
   /**
+   * Pings every address at once and reports the results as they arrive, several at a time; each
+   * address is reported once at most (one with no result at all is never reported). Resolves
+   * when every ping has ended. Where a facility has no such road, `pingAll` below pings each.
+   */
+  pingAll?(addresses: readonly string[], report: PingReport): Promise<void>;
+  /**
    * Resolves once a ping goes out as soon as it is asked for, for a facility whose code loads on
    * first use; rejects when that load fails.
    */
   ready?(): Promise<void>;
+}
+
+/** Results that arrived together: the index of each address in the list asked for, its time. */
+export type PingReport = (results: readonly PingLine[]) => void;
+
+/** `ping.pingAll`, or one `ping` per address, each result reported as it comes. */
+export function pingAll(
+  ping: Ping,
+  addresses: readonly string[],
+  report: PingReport,
+): Promise<void> {
+  if (ping.pingAll) return ping.pingAll(addresses, report);
+  const one = async (address: string, i: number): Promise<void> => {
+    let ms: number | null;
+    try {
+      ms = await ping.ping(address);
+    } catch {
+      // No result at all: nothing to report.
+      return;
+    }
+    report([{ i, ms }]);
+  };
+  return Promise.all(addresses.map(one)).then(() => undefined);
 }
 
 const HOST_NAME =
