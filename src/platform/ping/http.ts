@@ -100,9 +100,12 @@ async function request(
   const settled = new Uint8Array(addresses.length);
   let missing = addresses.length;
   const take = (lines: readonly PingLine[]): void => {
-    const fresh = lines.filter(({ i }) => i < settled.length && settled[i] === 0);
+    const fresh = lines.filter(({ i }) => {
+      if (i >= settled.length || settled[i] === 1) return false;
+      settled[i] = 1;
+      return true;
+    });
     if (fresh.length === 0) return;
-    for (const { i } of fresh) settled[i] = 1;
     missing -= fresh.length;
     report(fresh);
   };
