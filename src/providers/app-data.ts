@@ -14,10 +14,12 @@ import { yieldToPage } from './yield-to-page.ts';
 export { RemoteVersionError } from '../models/remote-settings.ts';
 
 /**
- * Pings a run sends in one turn of the page before it lets the page draw: the browser's ping
- * sends each turn's pings in one request, and a few requests stay under its per-host limit.
+ * Pings a run sends in one turn of the page before it lets the page draw. The browser's ping
+ * sends each slice as one request (its endpoint takes up to 5,000 addresses): every request's
+ * streamed answer costs the page a turn per piece, so fewer, larger ones cost it less, and 15,000
+ * servers stay three requests, under the browser's per-host limit.
  */
-export const PING_SLICE = 3000;
+export const PING_SLICE = 5000;
 
 /** Results kept for `latencyChangesSince`: a few runs over thousands of servers. */
 const LATENCY_LOG_LIMIT = 60_000;
