@@ -27,26 +27,6 @@ export interface Ping {
 /** Results that arrived together: the index of each address in the list asked for, its time. */
 export type PingReport = (results: readonly PingLine[]) => void;
 
-/** `ping.pingAll`, or one `ping` per address, each result reported as it comes. */
-export function pingAll(
-  ping: Ping,
-  addresses: readonly string[],
-  report: PingReport,
-): Promise<void> {
-  if (ping.pingAll) return ping.pingAll(addresses, report);
-  const one = async (address: string, i: number): Promise<void> => {
-    let ms: number | null;
-    try {
-      ms = await ping.ping(address);
-    } catch {
-      // No result at all: nothing to report.
-      return;
-    }
-    report([{ i, ms }]);
-  };
-  return Promise.all(addresses.map(one)).then(() => undefined);
-}
-
 const HOST_NAME =
   /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*\.?$/;
 const IPV4 = /^(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(?:\.(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
