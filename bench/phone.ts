@@ -370,12 +370,15 @@ async function decryptInNode(body: string, text: string): Promise<DecryptRatio> 
       ApiData.loadApiData((await interceptor.onResponse(response(body))).data, 'adopt'),
   };
   const times: Record<keyof DecryptRatio, number[]> = { ours: [], bare: [], road: [] };
-  // Interleaved, so drift in the machine's speed affects all alike; the first two warm up.
-  for (let i = 0; i < 2 + 11; i += 1) {
-    for (const name of ['bare', 'road', 'ours'] as const) {
+  // Interleaved, so drift in the machine's speed affects all alike, and in turns, so no step
+  // always pays for the garbage the one before it left; the first round warms up.
+  const order = ['bare', 'road', 'ours'] as const;
+  for (let i = 0; i < 3 + 12; i += 1) {
+    const turn = i % order.length;
+    for (const name of [...order.slice(turn), ...order.slice(0, turn)]) {
       const start = performance.now();
       await steps[name]();
-      if (i >= 2) times[name].push(performance.now() - start);
+      if (i >= 3) times[name].push(performance.now() - start);
     }
   }
   return { ours: median(times.ours), bare: median(times.bare), road: median(times.road) };
@@ -440,7 +443,7 @@ const DECRYPT_IN_PAGE = `(async () => {
     for (const name of ['bare', 'road', 'ours', 'worker']) {
       const start = performance.now();
       await steps[name]();
-      if (i >= 2) times[name].push(performance.now() - start);
+      if (i >= 3) times[name].push(performance.now() - start);
     }
   }
   times.workerMain.splice(0, 2);

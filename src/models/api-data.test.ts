@@ -216,6 +216,27 @@ describe('ApiData', () => {
     expect(data.settings['buildVersion']).toBe(12);
   });
 
+  it.each<[string, (raw: JsonObject) => JsonObject]>([
+    ['its own prototype', (raw) => Object.setPrototypeOf(raw, { city: 'Paris' }) as JsonObject],
+    ['a changed Object.prototype', (raw) => raw],
+  ])('refuses a server member inherited from %s', (name, withPrototype) => {
+    const raw = server();
+    delete raw['city'];
+    const json = documentWith({
+      services: [{ servers: [withPrototype(raw)], serviceName: 'A', internalName: 'a' }],
+    });
+    const polluted = name === 'a changed Object.prototype';
+    if (polluted)
+      Object.defineProperty(Object.prototype, 'city', { value: 'Paris', configurable: true });
+    try {
+      expect(failure(() => ApiData.loadApiData(json, 'adopt'))).toBe(
+        'services[0].servers[0].city: expected string, got nothing (the member is missing)',
+      );
+    } finally {
+      if (polluted) delete (Object.prototype as { city?: string }).city;
+    }
+  });
+
   it('keeps a "__proto__" entry as ordinary metadata', () => {
     const text = JSON.stringify(documentWith()).replace(
       '"authRequired":false',

@@ -28,18 +28,18 @@ export interface ApiDataInit {
 }
 
 /** A service as checked plain data, before it becomes a `Service`. */
-export interface ServiceParts {
-  servers: ServerInit[];
+export interface ServiceParts<S = ServerInit> {
+  servers: S[];
   serviceName: string;
   internalName: string;
 }
 
 /**
- * A checked document as plain data: what `readApiData` finds and `ApiData.fromParts` builds the
- * records from. Being plain, it can be handed from a worker to the page.
+ * A checked document as plain data: what `readApiData` finds. Being plain, it can be handed from
+ * a worker to the page.
  */
-export interface ApiDataParts {
-  services: ServiceParts[];
+export interface ApiDataParts<S = ServerInit> {
+  services: ServiceParts<S>[];
   news: NewsInit[];
   updates: NewsInit[];
   settings: Record<string, JsonValue>;
@@ -72,20 +72,10 @@ export class ApiData {
    * unless `ownership` is "adopt".
    */
   static loadApiData(json: unknown, ownership: Ownership = 'copy'): ApiData {
-    return ApiData.fromParts(readApiData(json, ownership));
-  }
-
-  /** The records of a checked document. */
-  static fromParts(parts: ApiDataParts): ApiData {
+    // Each server becomes a record as it is checked, with no plain copy in between.
+    const parts = readParts(json, ownership, (init) => new Server(init));
     return new ApiData({
-      services: parts.services.map(
-        (service) =>
-          new Service({
-            servers: service.servers.map((server) => new Server(server)),
-            serviceName: service.serviceName,
-            internalName: service.internalName,
-          }),
-      ),
+      services: parts.services.map((service) => new Service(service)),
       news: parts.news.map((item) => new News(item)),
       updates: parts.updates.map((item) => new News(item)),
       settings: parts.settings,
@@ -98,10 +88,18 @@ export class ApiData {
  * data, or throws an `ApiDataError` for the first deviation met.
  */
 export function readApiData(json: unknown, ownership: Ownership = 'copy'): ApiDataParts {
+  return readParts(json, ownership, (init) => init);
+}
+
+function readParts<S>(
+  json: unknown,
+  ownership: Ownership,
+  build: (init: ServerInit) => S,
+): ApiDataParts<S> {
   const copy = ownership === 'copy';
   const root = expectObject(json as JsonValue, 'document');
   const services = expectArray(root, 'services', '').map((element, i) =>
-    readService(element, `services[${i}]`, copy),
+    readService(element, `services[${i}]`, copy, build),
   );
   const news = readItems(root, 'news');
   const updates = readItems(root, 'updates');
@@ -109,16 +107,62 @@ export function readApiData(json: unknown, ownership: Ownership = 'copy'): ApiDa
   return { services, news, updates, settings: copy ? copyObject(settings) : settings };
 }
 
-function readService(value: JsonValue, path: string, copy: boolean): ServiceParts {
+function readService<S>(
+  value: JsonValue,
+  path: string,
+  copy: boolean,
+  build: (init: ServerInit) => S,
+): ServiceParts<S> {
   const object = expectObject(value, path);
   const list = expectArray(object, 'servers', path);
-  const servers: ServerInit[] = new Array<ServerInit>(list.length);
-  for (let i = 0; i < list.length; i += 1) servers[i] = readServer(list[i] ?? null, path, i, copy);
+  const plain = plainReadsOwn();
+  const servers = new Array<S>(list.length);
+  for (let i = 0; i < list.length; i += 1) {
+    servers[i] = build(readServer(list[i] ?? null, path, i, copy, plain));
+  }
   return {
     servers,
     serviceName: expectString(object, 'serviceName', path),
     internalName: expectString(object, 'internalName', path),
   };
+}
+
+/** The members a server record reads. */
+const SERVER_MEMBERS = [
+  'tags',
+  'metadata',
+  'flag',
+  'serverName',
+  'city',
+  'recommended',
+  'address',
+] as const;
+
+type ServerMembers = { [name in (typeof SERVER_MEMBERS)[number]]?: JsonValue };
+
+/**
+ * A server object's own members, by name. An object fresh from JSON.parse inherits only from
+ * `Object.prototype`; while that holds none of these names (`plain`), a plain read can only find
+ * an own member, and is several times cheaper than asking for each one.
+ */
+function serverMembers(object: JsonObject, plain: boolean): ServerMembers {
+  if (plain && Object.getPrototypeOf(object) === Object.prototype) return object;
+  // A literal defines every name as its own, an absent member as undefined, so no read of it
+  // reaches a prototype.
+  return {
+    tags: member(object, 'tags'),
+    metadata: member(object, 'metadata'),
+    flag: member(object, 'flag'),
+    serverName: member(object, 'serverName'),
+    city: member(object, 'city'),
+    recommended: member(object, 'recommended'),
+    address: member(object, 'address'),
+  };
+}
+
+/** Whether reading a server member from a plain object finds only its own. */
+function plainReadsOwn(): boolean {
+  return SERVER_MEMBERS.every((name) => !(name in Object.prototype));
 }
 
 /** The path is only put together for an error message: a document has many servers. */
@@ -127,9 +171,13 @@ function readServer(
   servicePath: string,
   index: number,
   copy: boolean,
+  plain: boolean,
 ): ServerInit {
   if (!isJsonObject(value)) throw mismatch(serverPath(servicePath, index, ''), 'object', value);
-  const tags = member(value, 'tags');
+  const { tags, metadata, flag, serverName, city, recommended, address } = serverMembers(
+    value,
+    plain,
+  );
   if (!Array.isArray(tags)) throw mismatch(serverPath(servicePath, index, '.tags'), 'array', tags);
   for (let i = 0; i < tags.length; i += 1) {
     const tag = tags[i];
@@ -137,31 +185,26 @@ function readServer(
       throw mismatch(serverPath(servicePath, index, `.tags[${i}]`), 'string', tag);
     }
   }
-  const metadata = member(value, 'metadata');
   if (!isJsonObject(metadata)) {
     throw mismatch(serverPath(servicePath, index, '.metadata'), 'object', metadata);
   }
-  const flag = flagText(value, servicePath, index);
-  const serverName = member(value, 'serverName');
+  const flagName = flagText(flag, servicePath, index);
   if (typeof serverName !== 'string') {
     throw mismatch(serverPath(servicePath, index, '.serverName'), 'string', serverName);
   }
-  const city = member(value, 'city');
   if (typeof city !== 'string') {
     throw mismatch(serverPath(servicePath, index, '.city'), 'string', city);
   }
-  const recommended = member(value, 'recommended');
   if (typeof recommended !== 'boolean') {
     throw mismatch(serverPath(servicePath, index, '.recommended'), 'boolean', recommended);
   }
-  const address = member(value, 'address');
   if (typeof address !== 'string') {
     throw mismatch(serverPath(servicePath, index, '.address'), 'string', address);
   }
   return {
     tags: (copy ? tags.slice() : tags) as string[],
     metadata: copy ? copyObject(metadata) : metadata,
-    flag: `assets/flags/${flag}.png`,
+    flag: `assets/flags/${flagName}.png`,
     serverName,
     city,
     recommended,
@@ -188,9 +231,8 @@ function readItems(root: JsonObject, name: 'news' | 'updates'): NewsInit[] {
 }
 
 /** "flag" accepts any value and is written as text; an absent member is written as "null". */
-function flagText(object: JsonObject, servicePath: string, index: number): string {
-  if (!Object.hasOwn(object, 'flag')) return 'null';
-  const value = object['flag'] ?? null;
+function flagText(flag: JsonValue | undefined, servicePath: string, index: number): string {
+  const value = flag ?? null;
   if (typeof value === 'string') return value;
   try {
     return JSON.stringify(value);
