@@ -23,7 +23,8 @@ interface Pending {
 /**
  * Ping for browsers, through the development server. Pings asked for in the same turn travel in
  * one request whose answer streams back line by line, so the browser's per-host connection limit
- * never holds a ping back.
+ * never holds a ping back; a list given to `pingAll` goes out at once the same way, and each
+ * piece of the answer is reported as one group.
  */
 export function createHttpPing(options: HttpPingOptions = {}): Ping {
   const url = (options.origin ?? '') + PING_ENDPOINT;
@@ -66,7 +67,7 @@ export function createHttpPing(options: HttpPingOptions = {}): Ping {
         else refused.push({ i, ms: null });
       });
       if (refused.length > 0) report(refused);
-      // Indexes of the request are those of the caller's list while every address goes out.
+      // While no address is refused, the first request's indexes are the caller's own.
       const whole = refused.length === 0;
       const requests: Promise<void>[] = [];
       for (let start = 0; start < sent.length; start += PING_BATCH_LIMIT) {

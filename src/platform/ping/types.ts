@@ -14,7 +14,7 @@ export interface Ping {
   /**
    * Pings every address at once and reports the results as they arrive, several at a time; each
    * address is reported once at most (one with no result at all is never reported). Resolves
-   * when every ping has ended. Where a facility has no such road, `pingAll` below pings each.
+   * when every ping has ended. Where a facility has none, `pingAll` (ping-all.ts) pings each.
    */
   pingAll?(addresses: readonly string[], report: PingReport): Promise<void>;
   /**
