@@ -177,7 +177,11 @@ export class AppData extends ChangeNotifier {
     }
   }
 
-  private async pingSlice(servers: readonly Server[], latency: Record<string, number>) {
+  /** Pings one slice; the results that arrive together update their servers, then notify once. */
+  private async pingSlice(
+    servers: readonly Server[],
+    latency: Record<string, number>,
+  ): Promise<void> {
     let results = 0;
     const take = (lines: readonly PingLine[]): void => {
       let taken = 0;
