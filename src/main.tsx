@@ -18,6 +18,7 @@ import { type InstalledApps, InstalledAppsError } from './platform/apps/types.ts
 import type { AnalyticsRecord } from './platform/analytics/types.ts';
 import { DeferredIdentity } from './platform/identity/deferred.ts';
 import { loadOnce } from './platform/load-once.ts';
+import { pingAll } from './platform/ping/ping-all.ts';
 import type { Ping } from './platform/ping/types.ts';
 import type { PlatformServices } from './platform/services.ts';
 import { AppData } from './providers/app-data.ts';
@@ -100,6 +101,10 @@ function lazyPing(native: boolean): Ping {
   // Once loaded, a ping goes straight out: a run of thousands keeps its slices.
   return {
     ping: (address) => (loaded ? loaded.ping(address) : ready().then((p) => p.ping(address))),
+    pingAll: (addresses, report) =>
+      loaded
+        ? pingAll(loaded, addresses, report)
+        : ready().then((p) => pingAll(p, addresses, report)),
     ready: () => ready().then(() => undefined),
   };
 }
