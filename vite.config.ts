@@ -1,13 +1,17 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { buildSettingsPlugin } from './dev/build-settings-plugin.ts';
 import { pingPlugin } from './dev/ping-plugin.ts';
 import { serverDataPlugin } from './dev/server-data-plugin.ts';
 
 export default defineConfig({
-  plugins: [react(), pingPlugin(), serverDataPlugin()],
+  plugins: [react(), buildSettingsPlugin(), pingPlugin(), serverDataPlugin()],
   // A WebView without module preloading still loads every chunk, only without the head start;
   // the polyfill would weigh on every start for that.
   build: { modulePreload: { polyfill: false } },
+  // The data worker is a module worker, so it can load the exact JSON parser only when a
+  // document needs it.
+  worker: { format: 'es' },
   server: { host: 'localhost', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1' },
   test: {

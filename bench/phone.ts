@@ -73,7 +73,10 @@ const PROBE = `(() => {
     const state = shown();
     probe.frames.push([time, state]);
     if (probe.tapAt !== null && probe.rowsAt === null &&
-        document.querySelector('.route:not([hidden]) .server-row')) probe.rowsAt = time;
+        document.querySelector('.route:not([hidden]) .server-row')) {
+      probe.rowsAt = time;
+      performance.mark('lumora-bench-rows');
+    }
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -104,8 +107,15 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
-/** The longest task on the page's main thread from the tap on, in ms. */
-function longestTaskAfterTap(trace: Buffer): number {
+// The list's first layout, pictures and fonts belong to opening the screen; after them, what the
+// main thread does is the results streaming in.
+const FIRST_FRAMES_MS = 250;
+
+/**
+ * The longest task on the page's main thread from the tap on, and from `FIRST_FRAMES_MS` after
+ * the first frame with rows on, in ms.
+ */
+function longestTasksAfterTap(trace: Buffer): { all: number; streaming: number } {
   const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] };
   const mainThreads = new Set(
     traceEvents
@@ -113,12 +123,16 @@ function longestTaskAfterTap(trace: Buffer): number {
       .map((e) => `${e.pid}:${e.tid}`),
   );
   const tapAt = traceEvents.find((e) => e.name === 'lumora-bench-tap')?.ts ?? 0;
-  let longest = 0;
+  const rowsAt = traceEvents.find((e) => e.name === 'lumora-bench-rows')?.ts;
+  const streamingFrom = (rowsAt ?? Number.POSITIVE_INFINITY) + FIRST_FRAMES_MS * 1000;
+  const longest = { all: 0, streaming: 0 };
   for (const event of traceEvents) {
     if (event.name !== 'RunTask' || event.ph !== 'X' || (event.ts ?? 0) + (event.dur ?? 0) < tapAt)
       continue;
     if (!mainThreads.has(`${event.pid}:${event.tid}`)) continue;
-    longest = Math.max(longest, (event.dur ?? 0) / 1000);
+    const ms = (event.dur ?? 0) / 1000;
+    longest.all = Math.max(longest.all, ms);
+    if (event.ts >= streamingFrom) longest.streaming = Math.max(longest.streaming, ms);
   }
   return longest;
 }
@@ -168,6 +182,9 @@ interface UserRun {
   tapToListMs: number;
   streamTaskMs: number;
   streamDropped: number;
+  /** The same from `FIRST_FRAMES_MS` after the first rows, when only the results stream in. */
+  resultsTaskMs: number;
+  resultsDropped: number;
   scrollSlowShare: number;
 }
 
@@ -239,6 +256,7 @@ async function userRun(
     const tapAt = opened.tapAt ?? Number.NaN;
     const rowsAt = opened.rowsAt ?? Number.NaN;
     const last = opened.frames.at(-1)?.[0] ?? Number.NaN;
+    const tasks = longestTasksAfterTap(trace);
     const shown = await page
       .locator('[data-route="/servers"] .server-row__ping')
       .first()
@@ -268,8 +286,10 @@ async function userRun(
       blankOpeningList: blankFrames(opened.frames, tapAt, rowsAt),
       initialJsKb,
       tapToListMs: rowsAt - tapAt,
-      streamTaskMs: longestTaskAfterTap(trace),
+      streamTaskMs: tasks.all,
       streamDropped: droppedFrames(opened.frames, tapAt, last),
+      resultsTaskMs: tasks.streaming,
+      resultsDropped: droppedFrames(opened.frames, rowsAt + FIRST_FRAMES_MS, last),
       scrollSlowShare: slowShare(scrolled.frames, scrollFrom),
     };
   } finally {
@@ -579,7 +599,9 @@ export default async function run(): Promise<void> {
           check(
             large.streamTaskMs <= TARGETS.streamTaskMs &&
               large.streamDropped <= TARGETS.streamDropped,
-          ),
+          ) +
+          ` [from ${FIRST_FRAMES_MS} ms after the first rows: longest task ${large.resultsTaskMs.toFixed(0)} ms,` +
+          ` ${large.resultsDropped.toFixed(0)} frames dropped]`,
       );
       console.log(
         `  scrolling the ${LARGE.toLocaleString('en-US')} list at ${SCROLL_PX_PER_S.toLocaleString('en-US')} px/s: ` +

@@ -150,6 +150,34 @@ describe('full-screen advert on the connect button', () => {
 });
 
 describe('native advert strip', () => {
+  it('loads the house adverts’ code only after the main screen’s first frame, and shows one', async () => {
+    const { page } = await openMain({
+      beforeGoto: async (page) => {
+        await page.addInitScript(() => {
+          const frame = (time: number): void => {
+            if (document.querySelector('.route:not([hidden])[data-route="/main"] > *'))
+              Object.assign(window, { mainFrameAt: time });
+            else requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        });
+      },
+    });
+    await page
+      .getByRole('complementary', { name: 'Advertisement' })
+      .locator('.house-native')
+      .waitFor();
+    const [firstFrame, asked] = await page.evaluate(() => [
+      (window as { mainFrameAt?: number }).mainFrameAt ?? Number.NaN,
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\/browser-ads-[\w-]+\.js$/.test(entry.name))
+        .map((entry) => entry.startTime),
+    ]);
+    expect(asked).toHaveLength(1);
+    expect(asked[0]).toBeGreaterThan(firstFrame);
+  });
+
   it('reports impressions, and "on_ad_clicked" on opening the advertiser page only', async () => {
     const { page, lines } = await openMain();
     const strip = page.getByRole('complementary', { name: 'Advertisement' });

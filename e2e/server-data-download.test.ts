@@ -112,6 +112,42 @@ describe('server-data download in Chromium', () => {
     },
   );
 
+  // A name written like a number with a fraction is only told apart from one by the exact parser.
+  const numberLike = fixtureDocument();
+  const firstServer = (numberLike as { services: { servers: { serverName: string }[] }[] })
+    .services[0]?.servers[0];
+  if (firstServer) firstServer.serverName = 'Frankfurt,2.5';
+
+  it.each([
+    [
+      'in the worker a document that needs no exact parse, without loading the parser',
+      false,
+      false,
+    ],
+    ['in the worker a document that needs the exact parse, with the parser', true, false],
+    ['on the page a document that needs the exact parse when the parser cannot load', true, true],
+  ])('opens %s', async (_, exact, parserFails) => {
+    const scripts: string[] = [];
+    opened = await openPage('/', {
+      beforeGoto: async (page) => {
+        page.on('request', (request) => {
+          if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+        });
+        if (exact) await serveDocument(page, numberLike);
+        if (parserFails)
+          await page.route(/\/json-text-[\w-]+\.js$/, (route) => route.fulfill({ status: 404 }));
+      },
+    });
+    await mainScreen(opened.page);
+    const names = await serverNames(opened.page);
+    if (exact) expect(names).toContain('Frankfurt,2.5');
+    else expect(names).not.toEqual([]);
+    const loaded = (pattern: RegExp) => scripts.filter((script) => pattern.test(script)).length;
+    expect(loaded(/\/json-text-[\w-]+\.js$/)).toBe(exact ? 1 : 0);
+    // Without the parser the worker hands the text over, and the page parses it itself.
+    expect(loaded(/\/envelope-[\w-]+\.js$/)).toBe(parserFails ? 1 : 0);
+  });
+
   it('fetches and decrypts the server data with safelisted headers only', async () => {
     const headers: Record<string, string>[] = [];
     opened = await openPage('/', {

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect } from 'react';
+import type { LaterRoute } from './later-screens.ts';
 import { type LazyScreen, lazyScreen } from './navigation/lazy-screen.tsx';
 import {
   NavigatorProvider,
@@ -17,29 +18,18 @@ import './app.css';
 
 export const APP_TITLE = 'LumoraVPN';
 
+const laterScreen = (route: LaterRoute): LazyScreen =>
+  lazyScreen(() => import('./later-screens.ts').then((module) => module.loadLaterScreen(route)));
+
 /** The screens opened from the main screen; their code loads once the main screen is idle. */
 const LATER_SCREENS = {
-  '/servers': lazyScreen(() =>
-    import('./views/screens/servers/servers-page.tsx').then((module) => module.ServersPage),
-  ),
-  '/news': lazyScreen(() =>
-    import('./views/screens/news/news-page.tsx').then((module) => module.NewsPage),
-  ),
-  '/login': lazyScreen(() =>
-    import('./views/screens/login/login-page.tsx').then((module) => module.LoginPage),
-  ),
-  '/register': lazyScreen(() =>
-    import('./views/screens/login/register-page.tsx').then((module) => module.RegisterPage),
-  ),
-  '/profile': lazyScreen(() =>
-    import('./views/screens/profile/user-profile.tsx').then((module) => module.UserProfile),
-  ),
-  '/perapp': lazyScreen(() =>
-    import('./views/screens/perapp/split-tunnel.tsx').then((module) => module.SplitTunnel),
-  ),
-  '/settings': lazyScreen(() =>
-    import('./views/screens/settings/settings-page.tsx').then((module) => module.SettingsPage),
-  ),
+  '/servers': laterScreen('/servers'),
+  '/news': laterScreen('/news'),
+  '/login': laterScreen('/login'),
+  '/register': laterScreen('/register'),
+  '/profile': laterScreen('/profile'),
+  '/perapp': laterScreen('/perapp'),
+  '/settings': laterScreen('/settings'),
 } satisfies RouteTable;
 
 function preload(screen: LazyScreen): void {

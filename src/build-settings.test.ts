@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BuildSettingsError, parseBuildSettings } from './build-settings.ts';
+import { BuildSettingsError, checkBuildSettings, parseBuildSettings } from './build-settings.ts';
+import { buildSettings } from './checked-build-settings.ts';
 
 const GOOD = {
   VITE_LUMORA_SERVER_DATA_HOST: '',
@@ -81,5 +82,30 @@ describe('build settings', () => {
     expect(attempt).toThrow(BuildSettingsError);
     expect(attempt).toThrow(name);
     expect(attempt).toThrow(problem);
+  });
+});
+
+describe('build settings checked when the app is built', () => {
+  it.each([
+    [
+      'hands good settings on, the public key as its bytes',
+      { ...GOOD, VITE_LUMORA_DATA_PUBLIC_KEY: btoa('k'.repeat(32)) },
+      { settings: expect.objectContaining({ dataPublicKey: Array(32).fill(107) }) as unknown },
+    ],
+    [
+      'hands on what is wrong with bad ones',
+      { ...GOOD, VITE_LUMORA_APP_ID: 'lumora' },
+      {
+        message:
+          'Build setting VITE_LUMORA_APP_ID must be a reverse-domain identifier such as com.lumora.vpn, got "lumora".',
+      },
+    ],
+  ])('%s', (_, env, checked) => {
+    expect(checkBuildSettings(env, false)).toEqual(checked);
+  });
+
+  it('are the settings the app reads', () => {
+    expect(buildSettings()).toMatchObject({ dataKey: 'LumoraDevKey2026', appId: 'com.lumora.vpn' });
+    expect(buildSettings()).toBe(buildSettings());
   });
 });

@@ -1,8 +1,8 @@
 import { isKeyText } from './http/envelope-format.ts';
 import { isSecureOrLoopback } from './http/secure-address.ts';
-import { decodePublicKey } from './http/signature-key.ts';
+import { decodePublicKey } from './http/public-key.ts';
 
-/** Settings supplied with each build through `VITE_LUMORA_*` variables, checked once at start. */
+/** Settings supplied with each build through `VITE_LUMORA_*` variables, checked as it is built. */
 export interface FirebaseOptions {
   apiKey: string;
   appId: string;
@@ -153,10 +153,21 @@ export function parseBuildSettings(env: BuildEnv, production: boolean): BuildSet
   };
 }
 
-let current: BuildSettings | undefined;
+/**
+ * The settings as a build hands them to the app: checked, the public key as its bytes' values,
+ * or what is wrong with them, which the app shows instead of starting.
+ */
+export type CheckedBuildSettings =
+  | { settings: Omit<BuildSettings, 'dataPublicKey'> & { dataPublicKey: number[] | null } }
+  | { message: string };
 
-/** The settings of this build; the first call validates them and throws on a bad one. */
-export function buildSettings(): BuildSettings {
-  current ??= parseBuildSettings(import.meta.env, import.meta.env.PROD);
-  return current;
+/** Checks the settings when the app is built, so the app itself carries no checks. */
+export function checkBuildSettings(env: BuildEnv, production: boolean): CheckedBuildSettings {
+  try {
+    const settings = parseBuildSettings(env, production);
+    const key = settings.dataPublicKey;
+    return { settings: { ...settings, dataPublicKey: key === null ? null : [...key] } };
+  } catch (error) {
+    return { message: error instanceof Error ? error.message : String(error) };
+  }
 }

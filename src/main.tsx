@@ -2,23 +2,23 @@ import { Capacitor, registerPlugin } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app.tsx';
-import { type BuildSettings, buildSettings } from './build-settings.ts';
+import type { BuildSettings } from './build-settings.ts';
+import { buildSettings } from './checked-build-settings.ts';
 import { Configurations } from './configurations.ts';
 import { HttpClient } from './http/http-client.ts';
 import { ServerDataLoader } from './http/server-data-loader.ts';
 import { type LumoraHostPlugin, PLUGIN_NAME } from './native/contract.ts';
 import { createNativeHost } from './native/native-host.ts';
+import type { SimulatedExtras } from './native/simulated/test-handle.ts';
 import { installWindowErrorHook, reactRootErrorOptions } from './on-error.ts';
-import { NATIVE_AD_PLUGIN_NAME } from './platform/ads/native-ad-host.ts';
-import type { HouseAdPresenter } from './platform/ads/simulated.ts';
-import type { Ads, AdUnitIds } from './platform/ads/types.ts';
+import { DeferredAds } from './platform/ads/deferred.ts';
 import { deferredKeptData } from './platform/kept-data/deferred.ts';
 import type { InstalledAppsAnswer } from './platform/apps/simulated.ts';
 import { type InstalledApps, InstalledAppsError } from './platform/apps/types.ts';
 import type { AnalyticsRecord } from './platform/analytics/types.ts';
 import { DeferredIdentity } from './platform/identity/deferred.ts';
-import type { Identity } from './platform/identity/types.ts';
 import { loadOnce } from './platform/load-once.ts';
+import { pingAll } from './platform/ping/ping-all.ts';
 import type { Ping } from './platform/ping/types.ts';
 import type { PlatformServices } from './platform/services.ts';
 import { AppData } from './providers/app-data.ts';
@@ -53,21 +53,6 @@ function loadSettings(): BuildSettings | undefined {
     createRoot(rootElement()).render(<SettingsErrorScreen message={message} />);
     return undefined;
   }
-}
-
-/** The AdMob adapter is loaded on phones only, as the house adverts are loaded off them. */
-async function chooseAds(units: AdUnitIds, simulatedAds: Ads | undefined): Promise<Ads> {
-  if (simulatedAds && !Capacitor.isPluginAvailable(NATIVE_AD_PLUGIN_NAME)) return simulatedAds;
-  const phone = (await import('./platform/ads/capacitor.ts')).createCapacitorAds({ units });
-  if (!simulatedAds) return phone;
-  // A browser whose bridge carries the phone's native-advert view (a host under test) draws the
-  // strip's advert through it; full-screen adverts stay the house ones.
-  return {
-    units,
-    initialize: () => simulatedAds.initialize(),
-    createNativeAd: (options) => phone.createNativeAd(options),
-    loadInterstitial: (options) => simulatedAds.loadInterstitial(options),
-  };
 }
 
 /**
@@ -116,35 +101,11 @@ function lazyPing(native: boolean): Ping {
   // Once loaded, a ping goes straight out: a run of thousands keeps its slices.
   return {
     ping: (address) => (loaded ? loaded.ping(address) : ready().then((p) => p.ping(address))),
+    pingAll: (addresses, report) =>
+      loaded
+        ? pingAll(loaded, addresses, report)
+        : ready().then((p) => pingAll(p, addresses, report)),
     ready: () => ready().then(() => undefined),
-  };
-}
-
-/** The house adverts' drawing, loaded when the first advert is shown, after the main screen is up. */
-function lazyHousePresenter(): HouseAdPresenter {
-  const load = loadOnce('house advert', async () => {
-    return (await import('./platform/ads/house-adverts.tsx')).reactHousePresenter;
-  });
-  const withPresenter = (draw: (presenter: HouseAdPresenter) => void): void => {
-    void load().then(draw, (error: unknown) => {
-      console.warn('The house advert cannot be shown:', error);
-    });
-  };
-  return {
-    showNativeCard(placeholder, style, onClick) {
-      let remove: (() => void) | undefined;
-      let removed = false;
-      withPresenter((presenter) => {
-        if (!removed) remove = presenter.showNativeCard(placeholder, style, onClick);
-      });
-      return () => {
-        removed = true;
-        remove?.();
-      };
-    },
-    openLandingPage: (onClose) => withPresenter((presenter) => presenter.openLandingPage(onClose)),
-    showInterstitial: (options) =>
-      withPresenter((presenter) => presenter.showInterstitial(options)),
   };
 }
 
@@ -172,25 +133,22 @@ export async function main(): Promise<void> {
   const exposeTestHandles = import.meta.env.MODE !== 'production';
   const installedApps = lazyInstalledApps(native);
   const adUnits = { native: settings.nativeAdUnit, interstitial: settings.interstitialAdUnit };
-  // The house adverts, like the simulated host, are loaded only off phones.
+  // The simulated host and the browser's stand-ins are loaded only off phones.
   const browser = native ? undefined : await import('./platform/browser-adapters.ts');
   const browserAdapters = browser?.createBrowserAdapters(import.meta.env.DEV);
-  const simulatedAds = browser
-    ? new browser.SimulatedAds(adUnits, lazyHousePresenter())
-    : undefined;
-  const simulated =
-    browser && browserAdapters
-      ? browser.startSimulatedHost(settings, {
-          setReviewAvailable: (on) => browserAdapters.review.setAvailable(on),
-          ads: simulatedAds,
-          setInstalledAppsAnswer: installedApps.setAnswer,
-        })
-      : undefined;
-  if (simulated && exposeTestHandles) window.lumoraHost = simulated.handle;
-  const plugin = registerPlugin<LumoraHostPlugin>(
-    PLUGIN_NAME,
-    simulated ? { web: simulated.host } : {},
-  );
+  const adControls = browser ? new browser.SimulatedAdControls() : undefined;
+  const simulated = browser?.startSimulatedHost(settings);
+  // What the test handle drives besides the host.
+  const simulatedExtras: SimulatedExtras = {
+    setReviewAvailable: (on) => browserAdapters?.review.setAvailable(on),
+    ads: adControls,
+    setInstalledAppsAnswer: installedApps.setAnswer,
+  };
+  if (simulated && exposeTestHandles) {
+    const { createTestHandle } = await import('./native/simulated/test-handle.ts');
+    window.lumoraHost = createTestHandle(simulated, simulatedExtras);
+  }
+  const plugin = registerPlugin<LumoraHostPlugin>(PLUGIN_NAME, simulated ? { web: simulated } : {});
   const host = createNativeHost(plugin, settings.appId);
   Configurations.bind(host.controller);
 
@@ -209,28 +167,22 @@ export async function main(): Promise<void> {
   void analytics.logEvent('app_open');
   // Neither the start-up nor the main screen needs an account, so the hosted services and their
   // sign-in storage are loaded only once the main screen asks, after it is on screen.
-  const openIdentity = async (): Promise<Identity> => {
-    const { createFirebaseIdentity, initializeHostedServices } =
-      await import('./platform/identity/firebase.ts');
-    // Phones use the native provider flows; browsers on the emulator our own account chooser.
-    const providerSignIn = native
-      ? (await import('./platform/identity/capacitor.ts')).createNativeProviderTokens()
-      : settings.authEmulator !== null
-        ? (await import('./platform/identity/simulated.tsx')).createSimulatedProviderTokens()
-        : 'popup';
-    return createFirebaseIdentity(await initializeHostedServices(settings.firebase), {
-      authEmulator: settings.authEmulator,
-      providerSignIn,
-    });
-  };
-  const identity = new DeferredIdentity(openIdentity);
+  const identity = new DeferredIdentity(async () =>
+    (await import('./platform/identity/open-identity.ts')).openIdentity(settings, native),
+  );
   const services: PlatformServices = {
     analytics,
     apps: installedApps.apps,
     identity,
     ping: lazyPing(native),
     review: adapters.review,
-    ads: await chooseAds(adUnits, simulatedAds),
+    // The house adverts come with the first advert request, after the main screen is up; the
+    // phone's service is loaded at start, as it must start then.
+    ads: adControls
+      ? new DeferredAds(adUnits, async () =>
+          (await import('./platform/ads/browser-ads.ts')).createBrowserAds(adUnits, adControls),
+        )
+      : (await import('./platform/ads/capacitor.ts')).createCapacitorAds({ units: adUnits }),
   };
   // Adverts are requested later, by the main screen; the service starts without being awaited.
   void services.ads.initialize().catch((error: unknown) => {
@@ -256,10 +208,13 @@ export async function main(): Promise<void> {
   );
 
   if (simulated && new URLSearchParams(window.location.search).has('hostPanel')) {
-    const { HostPanel } = await import('./native/simulated/host-panel.tsx');
+    const [{ HostPanel }, { createTestHandle }] = await Promise.all([
+      import('./native/simulated/host-panel.tsx'),
+      import('./native/simulated/test-handle.ts'),
+    ]);
     const panel = document.createElement('div');
     document.body.append(panel);
-    createRoot(panel).render(<HostPanel handle={simulated.handle} />);
+    createRoot(panel).render(<HostPanel handle={createTestHandle(simulated, simulatedExtras)} />);
   }
 }
 

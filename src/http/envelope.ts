@@ -2,14 +2,14 @@
 // server data itself rather than in a worker.
 import type { JsonValue } from '../json.ts';
 import { parseJsonText } from '../models/json-text.ts';
-import { EnvelopeError, IV_LENGTH, decodeBase64, encodeBase64 } from './envelope-format.ts';
+import { decodeBase64, encodeBase64 } from './base64.ts';
+import { EnvelopeError, IV_LENGTH } from './envelope-format.ts';
 
+export { decodeBase64, encodeBase64 } from './base64.ts';
 export {
   EnvelopeError,
   type EnvelopeFault,
   IV_LENGTH,
-  decodeBase64,
-  encodeBase64,
   isKeyText,
   keyBytes,
 } from './envelope-format.ts';

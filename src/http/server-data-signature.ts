@@ -1,9 +1,10 @@
 // Reading and checking the operator's signature; loaded only by builds that check one, when the
 // first check is due.
-import { decodeBase64 } from './envelope-format.ts';
+import { decodeBase64 } from './base64.ts';
 import { VerificationError } from './signature-key.ts';
 
-export { MAX_SIGNATURE_FILE_BYTES, VerificationError, decodePublicKey } from './signature-key.ts';
+export { decodePublicKey } from './public-key.ts';
+export { MAX_SIGNATURE_FILE_BYTES, VerificationError } from './signature-key.ts';
 
 /** The first line of the signed text; a new format of the signed text gets a new one. */
 export const SIGNATURE_CONTEXT = 'lumora-server-data-v1';

@@ -1,7 +1,7 @@
 // The worker's half of opening the server data; the page's half is in document-opening.ts.
 import type { JsonValue } from '../json.ts';
 import { ApiDataError, readApiData } from '../models/api-data.ts';
-import { parseMarkedJsonText } from '../models/json-text.ts';
+import { needsExactParse } from '../models/json-scan.ts';
 import type { ServerInit } from '../models/server.ts';
 import type { OpenMessage, OpenRequest, ServerColumns } from './document-opening.ts';
 import { openEnvelope } from './envelope.ts';
@@ -34,11 +34,29 @@ export async function openInWorker(
   post: (message: OpenMessage) => void,
 ): Promise<void> {
   let text: string;
-  let parsed: { value: JsonValue; marked: boolean };
   try {
     const body = 'bytes' in request ? bodyText(request.bytes) : request.text;
     text = await openEnvelope(request.key, body);
-    parsed = parseMarkedJsonText(text);
+  } catch {
+    post({ kind: 'sealed' });
+    return;
+  }
+  // Most documents need no exact parse, and so not its code either; without that code the page
+  // parses the text itself.
+  let exact: typeof import('../models/json-text.ts') | undefined;
+  if (needsExactParse(text)) {
+    try {
+      exact = await import('../models/json-text.ts');
+    } catch {
+      post({ kind: 'text', text });
+      return;
+    }
+  }
+  let parsed: { value: JsonValue; marked: boolean };
+  try {
+    parsed = exact
+      ? exact.parseMarkedJsonText(text)
+      : { value: JSON.parse(text) as JsonValue, marked: false };
   } catch {
     post({ kind: 'sealed' });
     return;

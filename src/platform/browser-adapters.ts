@@ -4,8 +4,8 @@ import { SimulatedReview } from './review/simulated.ts';
 import { browserSystemBack } from './system-back/browser.ts';
 
 // What a browser runs instead of a phone's plugins, in one module that phones never load: the
-// house adverts and the simulated host come with it.
-export { SimulatedAds } from './ads/simulated.ts';
+// simulated host comes with it, the house adverts' controls too (their service loads later).
+export { SimulatedAdControls } from './ads/simulated-controls.ts';
 export { startSimulatedHost } from '../native/simulated/index.ts';
 
 /** The browser's stand-ins for the phone's adapters; analytics are written to the console in development. */

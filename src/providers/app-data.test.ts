@@ -5,7 +5,7 @@ import type { HostCall, LumoraHostPlugin } from '../native/contract.ts';
 import { createNativeHost } from '../native/native-host.ts';
 import { RecordingAnalytics } from '../platform/analytics/recording.ts';
 import type { Identity, IdentityListener, IdentityUser } from '../platform/identity/types.ts';
-import type { Ping } from '../platform/ping/types.ts';
+import type { Ping, PingReport } from '../platform/ping/types.ts';
 import { RecordingAds } from '../platform/ads/recording.ts';
 import { SimulatedInstalledApps } from '../platform/apps/simulated.ts';
 import { SimulatedReview } from '../platform/review/simulated.ts';
@@ -55,6 +55,22 @@ class ScriptedPing implements Ping {
   }
 }
 
+/** Reports its results in groups when the test says, as a streamed answer does. */
+class GroupedPing extends ScriptedPing {
+  report: PingReport = () => undefined;
+  end = (): void => undefined;
+
+  constructor() {
+    super({});
+  }
+
+  pingAll(addresses: readonly string[], report: PingReport): Promise<void> {
+    this.asked.push(...addresses);
+    this.report = report;
+    return new Promise((resolve) => (this.end = resolve));
+  }
+}
+
 function server(address: string, name = address): Server {
   return new Server({
     flag: 'assets/flags/de.png',
@@ -92,10 +108,12 @@ function hostPlugin(answers: Record<string, unknown>): LumoraHostPlugin & { call
   };
 }
 
-function setup(pings: Record<string, number | null | 'timeout' | 'reject'> = {}) {
+function setup(
+  pings: Record<string, number | null | 'timeout' | 'reject'> = {},
+  ping = new ScriptedPing(pings),
+) {
   const analytics = new RecordingAnalytics(false);
   const identity = new FakeIdentity();
-  const ping = new ScriptedPing(pings);
   const review = new SimulatedReview();
   const plugin = hostPlugin({ getString: 'lock-1234', getConnectionTime: '00:01:05' });
   const store = new AppData(
@@ -254,6 +272,36 @@ describe('AppData latency run', () => {
     expect(ping.asked).toHaveLength(count);
     expect(store.pendingPings).toBe(0);
     expect(latencyEvents()).toHaveLength(1);
+  });
+
+  it('takes results that arrive together in with one notification, and ends what none came for', async () => {
+    const ping = new GroupedPing();
+    const { store, notified, latencyEvents } = setup({}, ping);
+    const data = documentWith(['127.0.0.1', '127.0.0.2', '127.0.0.3', '127.0.0.4']);
+    const unanswered = data.services[0]?.servers[2] as Server;
+    unanswered.ping = 40;
+    store.setApiData(data);
+    notified.mockClear();
+    const run = store.startPing();
+    expect(ping.asked).toEqual(['127.0.0.1', '127.0.0.2', '127.0.0.3', '127.0.0.4']);
+    ping.report([
+      { i: 1, ms: 4.8 },
+      { i: 0, ms: 12 },
+    ]);
+    expect(notified).toHaveBeenCalledOnce();
+    expect(store.listServers().map((s) => s.ping)).toEqual([12, 4, 40, -1]);
+    expect(store.latencyChangesSince(0)?.map((s) => s.address)).toEqual(['127.0.0.2', '127.0.0.1']);
+    ping.report([{ i: 3, ms: null }]);
+    expect(notified).toHaveBeenCalledTimes(2);
+    expect(store.pendingPings).toBe(1);
+    ping.end();
+    await run;
+    expect(store.pendingPings).toBe(0);
+    expect(notified).toHaveBeenCalledTimes(3);
+    expect(store.listServers().map((s) => s.ping)).toEqual([12, 4, 40, -1]);
+    expect(latencyEvents()[0]).toMatchObject({
+      params: { '127.0.0.1': 12, '127.0.0.2': 4, '127.0.0.4': -1 },
+    });
   });
 
   it('logs once per run, also for overlapping runs', async () => {

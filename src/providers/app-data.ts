@@ -3,6 +3,8 @@ import { readRemoteVersion } from '../models/remote-settings.ts';
 import type { NativeHost } from '../native/native-host.ts';
 import type { IdentityUser, Unsubscribe } from '../platform/identity/types.ts';
 import { loadOnce } from '../platform/load-once.ts';
+import { pingAll } from '../platform/ping/ping-all.ts';
+import type { PingLine } from '../platform/ping/types.ts';
 import type { PlatformServices } from '../platform/services.ts';
 import { ChangeNotifier } from './change-notifier.ts';
 import { chooseFirstServer } from './choose-first-server.ts';
@@ -13,10 +15,12 @@ import { yieldToPage } from './yield-to-page.ts';
 export { RemoteVersionError } from '../models/remote-settings.ts';
 
 /**
- * Pings a run sends in one turn of the page before it lets the page draw: the browser's ping
- * sends each turn's pings in one request, and a few requests stay under its per-host limit.
+ * Pings a run sends in one turn of the page before it lets the page draw. The browser's ping
+ * sends each slice as one request (its endpoint takes up to 5,000 addresses): every request's
+ * streamed answer costs the page a turn per piece, so fewer, larger ones cost it less, and 15,000
+ * servers stay three requests, under the browser's per-host limit.
  */
-export const PING_SLICE = 3000;
+export const PING_SLICE = 5000;
 
 /** Results kept for `latencyChangesSince`: a few runs over thousands of servers. */
 const LATENCY_LOG_LIMIT = 60_000;
@@ -143,24 +147,23 @@ export class AppData extends ChangeNotifier {
   /**
    * Pings every server of the first service, none waiting for another; a list of many thousands
    * goes out in slices of `PING_SLICE`, one turn of the page each, so no frame waits for all of
-   * them. Resolves when every ping has ended (the ping port awaits each reply at most 2 s) and
-   * only then logs "servers_latency", so the event carries the whole run.
+   * them. Results that arrive together are taken in together, with one notification. Resolves
+   * when every ping has ended (the ping port awaits each reply at most 2 s) and only then logs
+   * "servers_latency", so the event carries the whole run.
    */
   async startPing(): Promise<void> {
     const latency: Record<string, number> = {};
     const servers = this.firstServers() ?? [];
     this.pendingPings += servers.length;
-    const pings: Promise<void>[] = [];
+    const slices: Promise<void>[] = [];
     // Pings asked for while the facility's code loads would all go out in one turn when it has.
     const ready = this.pingReady();
     if (ready) await ready;
     for (let start = 0; start < servers.length; start += PING_SLICE) {
       if (start > 0) await yieldToPage();
-      const end = Math.min(start + PING_SLICE, servers.length);
-      for (let i = start; i < end; i += 1)
-        pings.push(this.pingServer(servers[i] as Server, latency));
+      slices.push(this.pingSlice(servers.slice(start, start + PING_SLICE), latency));
     }
-    await Promise.all(pings);
+    await Promise.all(slices);
     void this.services.analytics.logEvent('servers_latency', latency);
   }
 
@@ -174,28 +177,51 @@ export class AppData extends ChangeNotifier {
     }
   }
 
-  private async pingServer(server: Server, latency: Record<string, number>): Promise<void> {
-    let time: number | null;
+  /** Pings one slice; the results that arrive together update their servers, then notify once. */
+  private async pingSlice(
+    servers: readonly Server[],
+    latency: Record<string, number>,
+  ): Promise<void> {
+    let results = 0;
+    const take = (lines: readonly PingLine[]): void => {
+      let taken = 0;
+      for (const { i, ms } of lines) {
+        const server = servers[i];
+        if (server === undefined) continue;
+        server.ping = ms === null ? -1 : Math.trunc(ms);
+        latency[server.address] = server.ping;
+        this.latencyLog.push(server);
+        taken += 1;
+      }
+      if (taken === 0) return;
+      results += taken;
+      this.pendingPings -= taken;
+      this.latencyResults += taken;
+      this.trimLatencyLog();
+      this.notifyFrequent();
+    };
     try {
-      time = await this.services.ping.ping(server.address);
+      await pingAll(
+        this.services.ping,
+        servers.map((server) => server.address),
+        take,
+      );
     } catch {
-      // No result at all: the server keeps its last latency and the run has no entry for it.
-      this.pendingPings -= 1;
-      // The last ping's end still tells the list that nothing is being measured any more.
-      if (this.pendingPings === 0) this.notifyFrequent();
-      return;
+      // A facility that fails outright gives no result for what it has not reported.
     }
-    this.pendingPings -= 1;
-    server.ping = time === null ? -1 : Math.trunc(time);
-    latency[server.address] = server.ping;
-    this.latencyResults += 1;
-    this.latencyLog.push(server);
-    if (this.latencyLog.length > LATENCY_LOG_LIMIT) {
-      const dropped = this.latencyLog.length - LATENCY_LOG_LIMIT / 2;
-      this.latencyLog = this.latencyLog.slice(dropped);
-      this.latencyLogStart += dropped;
-    }
-    this.notifyFrequent();
+    // Pings without any result: their servers keep their last latency and the run has no entry.
+    const unanswered = servers.length - results;
+    if (unanswered <= 0) return;
+    this.pendingPings -= unanswered;
+    // The last ping's end still tells the list that nothing is being measured any more.
+    if (this.pendingPings === 0) this.notifyFrequent();
+  }
+
+  private trimLatencyLog(): void {
+    if (this.latencyLog.length <= LATENCY_LOG_LIMIT) return;
+    const dropped = this.latencyLog.length - LATENCY_LOG_LIMIT / 2;
+    this.latencyLog = this.latencyLog.slice(dropped);
+    this.latencyLogStart += dropped;
   }
 
   /**

@@ -53,6 +53,23 @@ afterEach(() => {
 });
 
 describe('ServerDataRefresh', () => {
+  it('counts the first wait from the start it is given, not from when it was made', async () => {
+    const load = vi.fn(() => Promise.reject(new Error('offline')));
+    const startedAt = Date.now();
+    await vi.advanceTimersByTimeAsync(10_000);
+    const refresh = new ServerDataRefresh({
+      load,
+      apply: () => undefined,
+      foreground: new FakeForeground(),
+      startedAt,
+    });
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(load).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(load).toHaveBeenCalledOnce();
+    refresh.stop();
+  });
+
   it('tries after 30 s, then 2, 5 and 15 minutes, then every 15 minutes, and stops on success', async () => {
     let succeed = false;
     const load = vi.fn(() =>

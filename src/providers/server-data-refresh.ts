@@ -64,6 +64,8 @@ export interface ServerDataRefreshOptions {
   apply: (loaded: LoadedServerData) => void;
   foreground?: Foreground;
   delays?: readonly number[];
+  /** When the start from the kept copy happened, which the first wait counts from; now by default. */
+  startedAt?: number;
 }
 
 /**
@@ -85,7 +87,7 @@ export class ServerDataRefresh {
     this.foreground = options.foreground ?? documentForeground();
     this.delays = options.delays ?? RETRY_DELAYS_MS;
     this.unlisten = this.foreground.onChange(() => this.arm());
-    this.schedule();
+    this.schedule(options.startedAt);
   }
 
   /** Tries at once, as the user asked for it; the schedule goes on if it fails. */
@@ -101,9 +103,9 @@ export class ServerDataRefresh {
     this.unlisten();
   }
 
-  private schedule(): void {
+  private schedule(from = Date.now()): void {
     const delay = this.delays[Math.min(this.tries, this.delays.length - 1)] ?? 0;
-    this.due = Date.now() + delay;
+    this.due = from + delay;
     this.arm();
   }
 

@@ -1,13 +1,9 @@
 import type { BuildSettings } from '../../build-settings.ts';
 import { SimulatedHost } from './host.ts';
-import { createTestHandle, type LumoraHostHandle, type SimulatedExtras } from './test-handle.ts';
 
-/** The browser's native host, with the handle that drives it from tests and by hand. */
-export function startSimulatedHost(
-  settings: BuildSettings,
-  extras: SimulatedExtras = {},
-): { host: SimulatedHost; handle: LumoraHostHandle } {
-  const host = new SimulatedHost({
+/** The browser's native host; a test handle (test-handle.ts) drives it from tests and by hand. */
+export function startSimulatedHost(settings: BuildSettings): SimulatedHost {
+  return new SimulatedHost({
     appId: settings.appId,
     versionName: settings.versionName,
     buildNumber: settings.buildNumber,
@@ -17,6 +13,4 @@ export function startSimulatedHost(
       window.open(url, '_blank', 'noopener,noreferrer');
     },
   });
-  const handle = createTestHandle(host, extras);
-  return { host, handle };
 }

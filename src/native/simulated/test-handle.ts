@@ -1,6 +1,6 @@
 import type { JsonValue } from '../../json.ts';
 import type { InstalledAppsAnswer } from '../../platform/apps/simulated.ts';
-import type { SimulatedAds } from '../../platform/ads/simulated.ts';
+import type { SimulatedAdControls } from '../../platform/ads/simulated-controls.ts';
 import type { HostCall } from '../contract.ts';
 import type { InstallAnswer, SimulatedHost } from './host.ts';
 
@@ -8,7 +8,7 @@ import type { InstallAnswer, SimulatedHost } from './host.ts';
 export interface SimulatedExtras {
   setReviewAvailable?: (available: boolean) => void;
   setInstalledAppsAnswer?: (answer: InstalledAppsAnswer) => void;
-  ads?: SimulatedAds;
+  ads?: SimulatedAdControls;
 }
 
 /** `window.lumoraHost`: drives the simulated host from end-to-end tests and by hand. */

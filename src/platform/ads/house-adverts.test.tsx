@@ -1,13 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CLOSE_DELAY_MS, reactHousePresenter } from './house-adverts.tsx';
+import { SimulatedAdControls } from './simulated-controls.ts';
 import { SimulatedAds } from './simulated.ts';
 import { defaultAdRequest, type InterstitialAd, type NativeAdListener } from './types.ts';
 
 const UNITS = { native: 'unit-native', interstitial: 'unit-full' };
 
 function service() {
-  return new SimulatedAds(UNITS, reactHousePresenter);
+  return new SimulatedAds(UNITS, reactHousePresenter, new SimulatedAdControls());
 }
 
 /** Loads a full-screen advert and returns it with a recorder of its show events. */
@@ -19,7 +20,7 @@ async function loadedInterstitial(ads: SimulatedAds) {
     request: defaultAdRequest(),
     adLoadCallback: { onAdLoaded: (ad) => (loaded = ad), onAdFailedToLoad: failed },
   });
-  await act(() => vi.advanceTimersByTimeAsync(ads.loadDelayMs));
+  await act(() => vi.advanceTimersByTimeAsync(ads.controls.loadDelayMs));
   const events: string[] = [];
   if (loaded === undefined) return { ad: undefined, events, failed };
   loaded.fullScreenContentCallback = {
@@ -103,7 +104,7 @@ describe('simulated house adverts', () => {
     const ads = service();
     const { ad, events } = await loadedInterstitial(ads);
     if (showFirst) act(() => void ad?.show());
-    else ads.failNextShow();
+    else ads.controls.failNextShow();
     act(() => void ad?.show());
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(events.filter((e) => e.startsWith('failed'))).toEqual([`failed: ${error}`]);
@@ -112,7 +113,7 @@ describe('simulated house adverts', () => {
 
   it('fails the next N loads, then fills; withheld loads are never answered', async () => {
     const ads = service();
-    ads.failNextLoads(2);
+    ads.controls.failNextLoads(2);
     const outcomes = [];
     for (let i = 0; i < 3; i += 1) {
       const { ad, failed } = await loadedInterstitial(ads);
@@ -123,7 +124,7 @@ describe('simulated house adverts', () => {
       'AdError(code: 3, domain: com.lumora.ads, message: No fill.)',
       'loaded',
     ]);
-    ads.setFillWithheld(true);
+    ads.controls.setFillWithheld(true);
     const withheld = await loadedInterstitial(ads);
     await act(() => vi.advanceTimersByTimeAsync(60_000));
     expect(withheld.ad).toBeUndefined();
@@ -150,7 +151,7 @@ describe('simulated house adverts', () => {
     });
     expect(() => ad.attach(document.body, false)).toThrow('is not loaded');
     void ad.load();
-    await act(() => vi.advanceTimersByTimeAsync(ads.loadDelayMs));
+    await act(() => vi.advanceTimersByTimeAsync(ads.controls.loadDelayMs));
     const box = document.createElement('div');
     document.body.append(box);
     act(() => ad.attach(box, false).detach());

@@ -11,6 +11,7 @@ import {
   type NativeAdPlacement,
   type NativeTemplateStyle,
 } from './types.ts';
+import type { SimulatedAdControls } from './simulated-controls.ts';
 
 /** Draws the house adverts; the browser build uses the React one in house-adverts.tsx. */
 export interface HouseAdPresenter {
@@ -34,39 +35,14 @@ let nextId = 1;
 
 /**
  * The advertising service of a browser build: it serves our own house adverts after a short
- * delay, offline, and can be told to fail loads, to never answer, or to fail the next show.
+ * delay, offline, and answers as its controls say: failed loads, no answer, or a failed show.
  */
 export class SimulatedAds implements Ads {
-  loadDelayMs = 400;
-  private failLoadsLeft = 0;
-  private withheld = false;
-  private failShowsLeft = 0;
-
   constructor(
     readonly units: AdUnitIds,
     private readonly presenter: HouseAdPresenter,
+    readonly controls: SimulatedAdControls,
   ) {}
-
-  /** The next `count` loads of either kind fail with "No fill.". */
-  failNextLoads(count: number): void {
-    this.failLoadsLeft = Math.max(0, Math.trunc(count));
-  }
-
-  /** While on, new load requests are never answered. */
-  setFillWithheld(withheld: boolean): void {
-    this.withheld = withheld;
-  }
-
-  /** The next `show` of a full-screen advert fails. */
-  failNextShow(): void {
-    this.failShowsLeft += 1;
-  }
-
-  reset(): void {
-    this.failLoadsLeft = 0;
-    this.withheld = false;
-    this.failShowsLeft = 0;
-  }
 
   initialize(): Promise<void> {
     return Promise.resolve();
@@ -87,22 +63,11 @@ export class SimulatedAds implements Ads {
 
   /** @internal Answers a load after the delay, as the controls say; withheld loads never answer. */
   answerLoad(onLoaded: () => void, onFailed: (error: AdError) => void): void {
-    if (this.withheld) return;
+    if (this.controls.fillWithheld) return;
     setTimeout(() => {
-      if (this.failLoadsLeft > 0) {
-        this.failLoadsLeft -= 1;
-        onFailed(NO_FILL);
-      } else {
-        onLoaded();
-      }
-    }, this.loadDelayMs);
-  }
-
-  /** @internal Whether this show is the one told to fail. */
-  takeShowFailure(): boolean {
-    if (this.failShowsLeft === 0) return false;
-    this.failShowsLeft -= 1;
-    return true;
+      if (this.controls.takeLoadFailure()) onFailed(NO_FILL);
+      else onLoaded();
+    }, this.controls.loadDelayMs);
   }
 
   /** @internal */
@@ -206,7 +171,7 @@ class SimulatedInterstitialAd implements InterstitialAd {
     const callback = this.fullScreenContentCallback;
     // The service reports how a show went as later turns of the event loop, as the real one does.
     const later = (report: () => void): void => void setTimeout(report, 0);
-    if (this.used || this.service.takeShowFailure()) {
+    if (this.used || this.service.controls.takeShowFailure()) {
       const error = this.used ? ALREADY_SHOWN : SHOW_FAILED;
       later(() => callback?.onAdFailedToShowFullScreenContent?.(this, error));
       return Promise.resolve();

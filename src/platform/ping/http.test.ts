@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createHttpPing } from './http.ts';
+import { createHttpPing, parseLines } from './http.ts';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -56,5 +56,88 @@ describe('createHttpPing against an endpoint that stalls', () => {
     expect(fetch.mock.calls[0]?.[1]?.signal?.aborted).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
     expect(warn).not.toHaveBeenCalled();
+  });
+});
+
+/** A body that sends each piece as its own chunk, then ends. */
+function piecesBody(pieces: string[]): Response {
+  return new Response(
+    new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (const piece of pieces) controller.enqueue(encoder.encode(piece));
+        controller.close();
+      },
+    }),
+  );
+}
+
+describe('createHttpPing pinging a list', () => {
+  it('reports the results of each piece of the answer together, with the indexes of the list', async () => {
+    const fetch = vi.fn<typeof globalThis.fetch>(() =>
+      Promise.resolve(
+        piecesBody(['{"i":1,"ms":3.5}\n{"i"', ':0,"ms":0.2}\n', '{"i":2,"ms":null}\n']),
+      ),
+    );
+    const reports: unknown[] = [];
+    await createHttpPing({ fetch }).pingAll?.(['127.0.0.1', '-f', '127.0.0.2', '::1'], (lines) =>
+      reports.push(lines),
+    );
+    expect(JSON.parse(fetch.mock.calls[0]?.[1]?.body as string)).toEqual({
+      addresses: ['127.0.0.1', '127.0.0.2', '::1'],
+    });
+    expect(reports).toEqual([
+      [{ i: 1, ms: null }],
+      [{ i: 2, ms: 3.5 }],
+      [{ i: 0, ms: 0.2 }],
+      [{ i: 3, ms: null }],
+    ]);
+  });
+
+  it('reports every address once, however often the endpoint names it', async () => {
+    const fetch = vi.fn<typeof globalThis.fetch>(() =>
+      Promise.resolve(piecesBody(['{"i":0,"ms":1}\n{"i":0,"ms":9}\n{"i":5,"ms":2}\n'])),
+    );
+    const reports: unknown[] = [];
+    await createHttpPing({ fetch }).pingAll?.(['127.0.0.1', '127.0.0.2'], (lines) =>
+      reports.push(...lines),
+    );
+    expect(reports).toEqual([
+      { i: 0, ms: 1 },
+      { i: 1, ms: null },
+    ]);
+  });
+});
+
+describe('parseLines', () => {
+  it.each<[string, string, { i: number; ms: number | null }[]]>([
+    [
+      'well-formed lines',
+      '{"i":0,"ms":1.5}\n{"i":1,"ms":null}',
+      [
+        { i: 0, ms: 1.5 },
+        { i: 1, ms: null },
+      ],
+    ],
+    [
+      'a line that is no JSON',
+      '{"i":0,"ms":1}\n{"i":1,"ms\n{"i":2,"ms":3}',
+      [
+        { i: 0, ms: 1 },
+        { i: 2, ms: 3 },
+      ],
+    ],
+    ['blank lines', '\n{"i":4,"ms":2}\n\n', [{ i: 4, ms: 2 }]],
+    ['lines that are no result', '[1]\n"x"\n{"i":-1,"ms":1}\n{"i":1.5,"ms":1}\n{"ms":1}', []],
+    [
+      'times that are none',
+      '{"i":0,"ms":-3}\n{"i":1,"ms":"7"}\n{"i":2}',
+      [
+        { i: 0, ms: null },
+        { i: 1, ms: null },
+        { i: 2, ms: null },
+      ],
+    ],
+  ])('reads %s', (_case, text, expected) => {
+    expect(parseLines(text)).toEqual(expected);
   });
 });

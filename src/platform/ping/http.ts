@@ -6,6 +6,7 @@ import {
   PING_TIMEOUT_MS,
   type Ping,
   type PingLine,
+  type PingReport,
 } from './types.ts';
 
 export interface HttpPingOptions {
@@ -22,7 +23,8 @@ interface Pending {
 /**
  * Ping for browsers, through the development server. Pings asked for in the same turn travel in
  * one request whose answer streams back line by line, so the browser's per-host connection limit
- * never holds a ping back.
+ * never holds a ping back; a list given to `pingAll` goes out at once the same way, and each
+ * piece of the answer is reported as one group.
  */
 export function createHttpPing(options: HttpPingOptions = {}): Ping {
   const url = (options.origin ?? '') + PING_ENDPOINT;
@@ -33,62 +35,15 @@ export function createHttpPing(options: HttpPingOptions = {}): Ping {
     const entries = batch ?? [];
     batch = null;
     for (let start = 0; start < entries.length; start += PING_BATCH_LIMIT) {
-      void run(entries.slice(start, start + PING_BATCH_LIMIT));
-    }
-  };
-
-  const run = async (entries: Pending[]): Promise<void> => {
-    const settled = new Array<boolean>(entries.length).fill(false);
-    const settle = (index: number, time: number | null): void => {
-      const entry = entries[index];
-      if (entry === undefined || settled[index] === true) return;
-      settled[index] = true;
-      entry.resolve(time);
-    };
-    const settleRest = (): void => entries.forEach((_, index) => settle(index, null));
-    // Every ping of the request went out with it, so each must be settled by the port's limit,
-    // whatever the endpoint does: the ones it has not answered by then had no reply.
-    const abort = new AbortController();
-    let reader: ReadableStreamDefaultReader<string> | undefined;
-    const overdue = setTimeout(() => {
-      const missing = settled.filter((done) => !done).length;
-      console.warn(
-        `Ping endpoint answered ${entries.length - missing} of ${entries.length} addresses within ${PING_TIMEOUT_MS + PING_GRACE_MS} ms; the rest report no reply.`,
+      const group = entries.slice(start, start + PING_BATCH_LIMIT);
+      void request(
+        url,
+        send,
+        group.map((entry) => entry.address),
+        (lines) => {
+          for (const { i, ms } of lines) group[i]?.resolve(ms);
+        },
       );
-      settleRest();
-      abort.abort();
-      void reader?.cancel().catch(() => undefined);
-    }, PING_TIMEOUT_MS + PING_GRACE_MS);
-    try {
-      const response = await send(url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ addresses: entries.map((e) => e.address) }),
-        signal: abort.signal,
-      });
-      if (!response.ok || response.body === null) {
-        throw new Error(`${url} answered ${response.status} ${await response.text()}`);
-      }
-      let buffer = '';
-      reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        buffer += value;
-        const lines = buffer.split('\n');
-        buffer = lines.pop() ?? '';
-        for (const line of lines) {
-          const parsed = parseLine(line);
-          if (parsed !== null) settle(parsed.i, parsed.ms);
-        }
-      }
-    } catch (error) {
-      if (!abort.signal.aborted) {
-        console.warn('Ping endpoint failed; the remaining pings report no reply.', error);
-      }
-    } finally {
-      clearTimeout(overdue);
-      settleRest();
     }
   };
 
@@ -103,19 +58,141 @@ export function createHttpPing(options: HttpPingOptions = {}): Ping {
         batch.push({ address, resolve });
       });
     },
+
+    async pingAll(addresses, report) {
+      const sent: number[] = [];
+      const refused: PingLine[] = [];
+      addresses.forEach((address, i) => {
+        if (isPingAddress(address)) sent.push(i);
+        else refused.push({ i, ms: null });
+      });
+      if (refused.length > 0) report(refused);
+      // While no address is refused, the first request's indexes are the caller's own.
+      const whole = refused.length === 0;
+      const requests: Promise<void>[] = [];
+      for (let start = 0; start < sent.length; start += PING_BATCH_LIMIT) {
+        const indexes = sent.slice(start, start + PING_BATCH_LIMIT);
+        requests.push(
+          request(
+            url,
+            send,
+            indexes.map((i) => addresses[i] as string),
+            whole && start === 0
+              ? report
+              : (lines) => report(lines.map(({ i, ms }) => ({ i: indexes[i] as number, ms }))),
+          ),
+        );
+      }
+      await Promise.all(requests);
+    },
   };
 }
 
-function parseLine(line: string): PingLine | null {
-  if (line.trim() === '') return null;
+/**
+ * One request to the endpoint. Each address is reported exactly once: with the time the endpoint
+ * answers for it, or as no reply when the endpoint fails or has not answered it by the limit.
+ */
+async function request(
+  url: string,
+  send: typeof fetch,
+  addresses: readonly string[],
+  report: PingReport,
+): Promise<void> {
+  const settled = new Uint8Array(addresses.length);
+  let missing = addresses.length;
+  const take = (lines: readonly PingLine[]): void => {
+    const fresh = lines.filter(({ i }) => {
+      if (i >= settled.length || settled[i] === 1) return false;
+      settled[i] = 1;
+      return true;
+    });
+    if (fresh.length === 0) return;
+    missing -= fresh.length;
+    report(fresh);
+  };
+  const settleRest = (): void => {
+    const rest: PingLine[] = [];
+    settled.forEach((done, i) => {
+      if (done === 0) rest.push({ i, ms: null });
+    });
+    take(rest);
+  };
+  // Every ping of the request went out with it, so each must be settled by the port's limit,
+  // whatever the endpoint does: the ones it has not answered by then had no reply.
+  const abort = new AbortController();
+  let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+  const overdue = setTimeout(() => {
+    console.warn(
+      `Ping endpoint answered ${addresses.length - missing} of ${addresses.length} addresses within ${PING_TIMEOUT_MS + PING_GRACE_MS} ms; the rest report no reply.`,
+    );
+    settleRest();
+    abort.abort();
+    void reader?.cancel().catch(() => undefined);
+  }, PING_TIMEOUT_MS + PING_GRACE_MS);
   try {
-    const value: unknown = JSON.parse(line);
-    if (typeof value !== 'object' || value === null) return null;
-    const { i, ms } = value as Record<string, unknown>;
-    if (!Number.isInteger(i)) return null;
-    const time = typeof ms === 'number' && Number.isFinite(ms) && ms >= 0 ? ms : null;
-    return { i: i as number, ms: time };
+    const response = await send(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ addresses }),
+      signal: abort.signal,
+    });
+    if (!response.ok || response.body === null) {
+      throw new Error(`${url} answered ${response.status} ${await response.text()}`);
+    }
+    // The bytes are decoded here rather than through a TextDecoderStream, whose extra stream
+    // costs the page a few more turns for every piece of the answer.
+    const decoder = new TextDecoder();
+    let rest = '';
+    reader = response.body.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      const text = rest + decoder.decode(value, { stream: true });
+      const end = text.lastIndexOf('\n');
+      rest = text.slice(end + 1);
+      if (end >= 0) take(parseLines(text.slice(0, end)));
+    }
+  } catch (error) {
+    if (!abort.signal.aborted) {
+      console.warn('Ping endpoint failed; the remaining pings report no reply.', error);
+    }
+  } finally {
+    clearTimeout(overdue);
+    settleRest();
+  }
+}
+
+/**
+ * The results of whole lines of the answer. A piece of well-formed lines is one JSON.parse as an
+ * array; a piece with a line that does not parse is read line by line, skipping the bad ones.
+ */
+export function parseLines(text: string): PingLine[] {
+  let values: unknown;
+  try {
+    values = JSON.parse(`[${text.replaceAll('\n', ',')}]`);
+  } catch {
+    values = text.split('\n').map(parseJson);
+  }
+  const lines: PingLine[] = [];
+  for (const value of values as unknown[]) {
+    const line = pingLine(value);
+    if (line !== null) lines.push(line);
+  }
+  return lines;
+}
+
+function parseJson(line: string): unknown {
+  try {
+    return JSON.parse(line);
   } catch {
     return null;
   }
+}
+
+function pingLine(value: unknown): PingLine | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { i, ms } = value as Record<string, unknown>;
+  if (!Number.isInteger(i) || (i as number) < 0) return null;
+  const time = typeof ms === 'number' && Number.isFinite(ms) && ms >= 0 ? ms : null;
+  return { i: i as number, ms: time };
 }

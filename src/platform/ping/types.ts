@@ -12,11 +12,20 @@ export interface Ping {
   /** Round-trip time in (fractional) milliseconds, or null when no reply came within 2 s. */
   ping(address: string): Promise<number | null>;
   /**
+   * Pings every address at once and reports the results as they arrive, several at a time; each
+   * address is reported once at most (one with no result at all is never reported). Resolves
+   * when every ping has ended. Where a facility has none, `pingAll` (ping-all.ts) pings each.
+   */
+  pingAll?(addresses: readonly string[], report: PingReport): Promise<void>;
+  /**
    * Resolves once a ping goes out as soon as it is asked for, for a facility whose code loads on
    * first use; rejects when that load fails.
    */
   ready?(): Promise<void>;
 }
+
+/** Results that arrived together: the index of each address in the list asked for, its time. */
+export type PingReport = (results: readonly PingLine[]) => void;
 
 const HOST_NAME =
   /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*\.?$/;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { RecordingAds } from '../../../platform/ads/recording.ts';
 import { type HouseAdPresenter, SimulatedAds } from '../../../platform/ads/simulated.ts';
+import { SimulatedAdControls } from '../../../platform/ads/simulated-controls.ts';
 import { RecordingAnalytics } from '../../../platform/analytics/recording.ts';
 import { InterstitialAdState, NOT_LOADED_WARNING } from './interstitial-ad.ts';
 
@@ -19,7 +20,7 @@ function headlessPresenter() {
 
 function setup() {
   const { presenter, open } = headlessPresenter();
-  const ads = new SimulatedAds(UNITS, presenter);
+  const ads = new SimulatedAds(UNITS, presenter, new SimulatedAdControls());
   const analytics = new RecordingAnalytics(false);
   const state = new InterstitialAdState(ads, analytics);
   const load = vi.spyOn(ads, 'loadInterstitial');
@@ -41,7 +42,7 @@ describe('InterstitialAdState with the simulated advertising service', () => {
 
   it('stops loading after three failed loads in a row', async () => {
     const { ads, state, load } = setup();
-    ads.failNextLoads(10);
+    ads.controls.failNextLoads(10);
     state._createInterstitialAd();
     await vi.runAllTimersAsync();
     expect(load).toHaveBeenCalledTimes(3);
@@ -57,14 +58,14 @@ describe('InterstitialAdState with the simulated advertising service', () => {
 
   it('counts only consecutive failures: a load in between starts the count again', async () => {
     const { ads, state, open, load } = setup();
-    ads.failNextLoads(2);
+    ads.controls.failNextLoads(2);
     state._createInterstitialAd();
     await vi.runAllTimersAsync();
     expect(state.failedLoadCount).toBe(0);
     expect(state.holdsAdvert).toBe(true);
 
     // Shown and dismissed: the reload fails twice more, and the screen still tries a third time.
-    ads.failNextLoads(2);
+    ads.controls.failNextLoads(2);
     state._showInterstitialAd();
     await vi.runAllTimersAsync();
     open[0]?.onClose();

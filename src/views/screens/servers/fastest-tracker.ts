@@ -47,9 +47,7 @@ export class FastestTracker {
   }
 
   private take(changed: readonly Server[]): void {
-    const servers = this.servers ?? [];
-    this.places ??= new Map(servers.map((server, place) => [server, place]));
-    const { places } = this;
+    const places = (this.places ??= placesOf(this.servers ?? []));
     for (const server of changed) {
       const place = places.get(server);
       const best = this.best;
@@ -62,4 +60,12 @@ export class FastestTracker {
         this.best = server;
     }
   }
+}
+
+/** Each server's place in the list; a plain loop, as this runs in the frame of the first results. */
+function placesOf(servers: readonly Server[]): Map<Server, number> {
+  const places = new Map<Server, number>();
+  for (let place = 0; place < servers.length; place += 1)
+    places.set(servers[place] as Server, place);
+  return places;
 }

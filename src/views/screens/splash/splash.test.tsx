@@ -253,6 +253,8 @@ describe('Splash', () => {
       keptCopy(DAY),
     );
     await wait(2000);
+    // The code of the tries in the background arrives after the start from the copy.
+    await act(() => vi.dynamicImportSettled());
     expect(screen.getByText('main screen')).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(appData.offlineSince).toBe(NOW - DAY);
@@ -289,6 +291,7 @@ describe('Splash', () => {
       keptCopy(2 * DAY),
     );
     await wait(2000);
+    await act(() => vi.dynamicImportSettled());
     expect(screen.getByText('main screen')).toBeInTheDocument();
     expect(appData.offlineSince).toBe(NOW - 2 * DAY);
     const dialog = screen.getByRole('dialog', { name: 'Error' });

@@ -11,7 +11,7 @@ import { useNavigator } from '../../../navigation/navigator.tsx';
 import { chooseFirstServer } from '../../../providers/choose-first-server.ts';
 import { useAppDataLookup } from '../../../providers/hooks.ts';
 import { useNativeHost } from '../../../providers/native-host-context.tsx';
-import { ServerDataRefresh, replaceDocument } from '../../../providers/server-data-refresh.ts';
+import type { ServerDataRefresh } from '../../../providers/server-data-refresh.ts';
 import { SPLASH_MESSAGES, type SplashMessage } from './splash-messages.ts';
 
 /** How long the logo shows, counted from the start of the page's navigation. */
@@ -26,7 +26,13 @@ class StartFailure extends Error {
 }
 
 /** The tries in the background after a start from the kept copy; one for the whole app. */
-let backgroundRefresh: ServerDataRefresh | undefined;
+let backgroundRefresh: Promise<ServerDataRefresh | undefined> | undefined;
+
+/** Stops the tries in the background, also those whose code is still on its way. */
+function stopBackgroundRefresh(): void {
+  void backgroundRefresh?.then((refresh) => refresh?.stop());
+  backgroundRefresh = undefined;
+}
 
 /** The start-up screen has been on screen since the page's first paint, so the wait counts from there. */
 function untilSplashDelay(): Promise<void> {
@@ -117,17 +123,32 @@ export function useSplash(
   const startedFrom = useCallback(
     (outcome: LoadOutcome): void => {
       navigator.replace('/main');
-      backgroundRefresh?.stop();
-      backgroundRefresh = undefined;
+      stopBackgroundRefresh();
       if (!outcome.loaded.kept) return;
-      const refresh = new ServerDataRefresh({
-        load: () => ServerDataLoader.instance().refresh(),
-        apply: (loaded) => replaceDocument(appData, loaded),
-      });
+      // Only a start from the kept copy needs the tries' code, so it comes only then; the waits
+      // count from now all the same.
+      const startedAt = Date.now();
+      const refresh: Promise<ServerDataRefresh | undefined> =
+        import('../../../providers/server-data-refresh.ts').then(
+          ({ ServerDataRefresh, replaceDocument }) =>
+            backgroundRefresh === refresh
+              ? new ServerDataRefresh({
+                  load: () => ServerDataLoader.instance().refresh(),
+                  apply: (loaded) => replaceDocument(appData, loaded),
+                  startedAt,
+                })
+              : undefined,
+          (error: unknown) => {
+            console.warn('The server data will not be tried again in the background:', error);
+            return undefined;
+          },
+        );
       backgroundRefresh = refresh;
       // A forged or rolled-back download is worth telling, even with the kept copy in use.
       if (outcome.downloadError instanceof VerificationError) {
-        showErrorRef.current(SPLASH_MESSAGES.UNVERIFIED, () => refresh.now());
+        showErrorRef.current(SPLASH_MESSAGES.UNVERIFIED, () => {
+          void refresh.then((started) => started?.now());
+        });
       }
     },
     [appData, navigator],
