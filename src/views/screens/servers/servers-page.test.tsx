@@ -26,6 +26,18 @@ vi.mock('../../widgets/flag-image.tsx', () => ({
   },
 }));
 
+// The toggle sits among the controls above the list, so its renders count theirs.
+const toggleRenders = vi.hoisted(() => ({ count: 0 }));
+vi.mock('../../widgets/toggle-button.tsx', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../widgets/toggle-button.tsx')>();
+  return {
+    ToggleButton: (props: Parameters<typeof real.ToggleButton>[0]) => {
+      toggleRenders.count += 1;
+      return <real.ToggleButton {...props} />;
+    },
+  };
+});
+
 const identity = new MemoryIdentity();
 
 interface Init {
@@ -194,6 +206,7 @@ let clientHeight: PropertyDescriptor | undefined;
 beforeEach(() => {
   vi.useFakeTimers();
   flagRenders.count = 0;
+  toggleRenders.count = 0;
   // jsdom lays nothing out; give the scrolling list the height of a phone screen's list area.
   clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
   Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
@@ -487,6 +500,28 @@ describe('ServersPage with 5,000 servers', () => {
     await settle();
     expect(flagRenders.count - before).toBe(visible);
     expect(within(rows()[1] as HTMLElement).getByText('1 ms')).toBeInTheDocument();
+  });
+
+  it('streaming latency results redraw the list and the fastest row, not the controls above', async () => {
+    const h = setUp({ servers: MANY, strict: false });
+    await settle();
+    const toggles = toggleRenders.count;
+    for (const [slice, start] of [0, 1000, 2000].entries()) {
+      await act(async () => {
+        for (const ping of h.pings.slice(start, start + 1000)) ping.answer(40 - slice);
+        await Promise.resolve();
+      });
+      await settle();
+    }
+    expect(screen.getByRole('button', { name: /^Fastest server/ })).toHaveTextContent('38 ms');
+    expect(within(rows()[0] as HTMLElement).getByText('40 ms')).toBeInTheDocument();
+    expect(toggleRenders.count - toggles).toBe(0);
+    // Typing still reaches the field, and the list follows it.
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Search servers' }), {
+      target: { value: 'Server 4999' },
+    });
+    await settle();
+    expect(rowNames()).toEqual(['Server 4999']);
   });
 });
 

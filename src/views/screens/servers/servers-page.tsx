@@ -1,21 +1,16 @@
-import { type ReactNode, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import type { Server } from '../../../models/index.ts';
+import type { ServerSort } from '../../../providers/server-choices.ts';
 import { ConnectButtonState } from '../../../providers/connect-button-state.ts';
 import { useAppData, useUIChanges } from '../../../providers/hooks.ts';
 import { useNavigator } from '../../../navigation/navigator.tsx';
 import { useScreenView } from '../../use-screen-view.ts';
 import { afterNextFrame } from '../../after-next-frame.ts';
-import { AppBarIcon } from '../../widgets/app-bar-icon.tsx';
-import { AppBarTitle } from '../../widgets/app-bar-title.tsx';
-import { CustomAppBar } from '../../widgets/custom-app-bar.tsx';
-import { PALETTE } from '../../widgets/palette.ts';
-import { ToggleButton } from '../../widgets/toggle-button.tsx';
 import { FastestRow } from './fastest-row.tsx';
-import { SearchField } from './search-field.tsx';
 import { ServerList } from './server-list.tsx';
+import { ServersHeader } from './servers-header.tsx';
 import { prepareCountryNames, searchServers, warmSearch } from './server-search.ts';
 import { listItems } from './server-sections.ts';
-import { SortControl } from './sort-control.tsx';
 import { FastestTracker } from './fastest-tracker.ts';
 import { useScreenfulFirst } from './use-screenful-first.ts';
 import { useServersPageState } from './use-servers-page-state.ts';
@@ -81,6 +76,17 @@ export function ServersPage(): ReactNode {
   const [tracker] = useState(() => new FastestTracker());
   const fastest = tracker.fastest(found, appData);
   const onStar = (server: Server): void => void choices.toggleFavourite(server);
+  const { showAllServers, filterRecommended, getServers } = state;
+  const onBack = useCallback(() => navigator.pop(), [navigator]);
+  const onAllServers = useCallback(
+    () => showAllServers(getServers()),
+    [showAllServers, getServers],
+  );
+  const onRecommended = useCallback(
+    () => filterRecommended(getServers()),
+    [filterRecommended, getServers],
+  );
+  const onSort = useCallback((next: ServerSort) => void choices.setServerSort(next), [choices]);
   const ready = state.shownServers !== null && choices.loaded;
   const searched = deferredSearch.trim();
   // A new view starts at its top; a selection keeps the place in the current one.
@@ -89,28 +95,16 @@ export function ServersPage(): ReactNode {
 
   return (
     <main className="servers-page">
-      <CustomAppBar
-        left={
-          <AppBarIcon icon="assets/images/back.svg" label="Back" onTap={() => navigator.pop()} />
-        }
-        title={<AppBarTitle text="Servers" />}
-        right={<AppBarIcon />}
+      <ServersHeader
+        onBack={onBack}
+        onAllServers={onAllServers}
+        onRecommended={onRecommended}
+        tunnelUp={tunnelUp}
+        search={search}
+        onSearch={setSearch}
+        sort={sort}
+        onSort={onSort}
       />
-      <div className="servers-page__toggle">
-        <ToggleButton
-          backgroundColor={PALETTE.DARK_NAVY}
-          firstButtonText="All Servers"
-          onFirstButtonTap={() => state.showAllServers(state.getServers())}
-          secondButtonText="Recommended"
-          onSecondButtonTap={() => state.filterRecommended(state.getServers())}
-          height={46}
-        />
-      </div>
-      {tunnelUp && <p className="servers-page__note">Latency measured before you connected</p>}
-      <div className="servers-page__tools">
-        <SearchField text={search} onChange={setSearch} />
-        <SortControl sort={sort} onChange={(next) => void choices.setServerSort(next)} />
-      </div>
       {!ready ? (
         <div className="servers-page__loading">
           <span className="servers-page__spinner" role="progressbar" aria-label="Loading servers" />
