@@ -106,6 +106,21 @@ describe('navigator', () => {
     expect(back.exit).not.toHaveBeenCalled();
   });
 
+  it('does not rebuild the screens when a dialog comes and goes', async () => {
+    const user = userEvent.setup();
+    const built = vi.fn();
+    const Counted = () => {
+      built();
+      return <Home />;
+    };
+    render(<NavigatorProvider routes={{ ...routes, '/': Counted }} initialRoute="/" />);
+    const before = built.mock.calls.length;
+    await user.click(screen.getByText('Dialog'));
+    await user.click(screen.getByText('Close A'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(built).toHaveBeenCalledTimes(before);
+  });
+
   it('moves focus into a dialog, keeps it there and gives it back', async () => {
     const user = userEvent.setup();
     render(<NavigatorProvider routes={routes} initialRoute="/" />);

@@ -107,6 +107,38 @@ export function useBackHandler(handler: BackHandler): void {
   }, [handlers, routeKey]);
 }
 
+/**
+ * One route's screen. Keyed by the route entry, so a screen drawn ahead under the key its push
+ * will get keeps what it drew when it is revealed.
+ */
+function routeView(
+  entry: RouteEntry,
+  mode: 'visible' | 'hidden',
+  current: boolean,
+  routes: RouteTable,
+  Fallback: ComponentType<{ route: AnyRouteName }> | undefined,
+): ReactNode {
+  const Screen = routes[entry.route];
+  return (
+    <Activity key={entry.key} mode={mode}>
+      <RouteKeyContext.Provider value={entry.key}>
+        <RouteCurrentContext.Provider value={current}>
+          {/* Only the stack's screens are routes; one drawn ahead becomes one when pushed. */}
+          <div
+            className={mode === 'visible' ? 'route' : 'route-ahead'}
+            hidden={!current}
+            inert={!current}
+            tabIndex={-1}
+            data-route={mode === 'visible' ? entry.route : undefined}
+          >
+            {Screen ? <Screen /> : Fallback ? <Fallback route={entry.route} /> : null}
+          </div>
+        </RouteCurrentContext.Provider>
+      </RouteKeyContext.Provider>
+    </Activity>
+  );
+}
+
 export interface NavigatorProviderProps {
   routes: RouteTable;
   initialRoute: AnyRouteName;
@@ -218,39 +250,26 @@ export function NavigatorProvider({
 
   // The screens redraw when the routes change, not with the tap guard or a dialog coming and going:
   // a redraw is a build of every screen, and screens run work after each build.
-  const routeViews = useMemo(() => {
-    const view = (entry: RouteEntry, mode: 'visible' | 'hidden'): ReactNode => {
-      const Screen = routes[entry.route];
-      const current = entry === top;
-      // Keyed by the route entry, so a screen drawn ahead under the key its push will get keeps
-      // what it drew when it is revealed.
-      return (
-        <Activity key={entry.key} mode={mode}>
-          <RouteKeyContext.Provider value={entry.key}>
-            <RouteCurrentContext.Provider value={current}>
-              {/* Only the stack's screens are routes; one drawn ahead becomes one when pushed. */}
-              <div
-                className={mode === 'visible' ? 'route' : 'route-ahead'}
-                hidden={!current}
-                inert={!current}
-                tabIndex={-1}
-                data-route={mode === 'visible' ? entry.route : undefined}
-              >
-                {Screen ? <Screen /> : Fallback ? <Fallback route={entry.route} /> : null}
-              </div>
-            </RouteCurrentContext.Provider>
-          </RouteKeyContext.Provider>
-        </Activity>
-      );
-    };
-    const views = stack.map((entry) => view(entry, 'visible'));
-    const ahead =
-      prepared !== null && prepared.below === top?.key && dialogs.length === 0
-        ? { key: nextKey, route: prepared.route }
-        : null;
-    if (ahead && routes[ahead.route]) views.push(view(ahead, 'hidden'));
-    return views;
-  }, [Fallback, routes, stack, top, prepared, dialogs.length, nextKey]);
+  const routeViews = useMemo(
+    () => stack.map((entry) => routeView(entry, 'visible', entry === top, routes, Fallback)),
+    [Fallback, routes, stack, top],
+  );
+  // Apart from the stack's views, so that dropping it for a dialog rebuilds no screen; in the same
+  // list as them, so that its push keeps it.
+  const aheadRoute =
+    prepared !== null &&
+    prepared.below === top?.key &&
+    dialogs.length === 0 &&
+    routes[prepared.route]
+      ? prepared.route
+      : null;
+  const aheadView = useMemo(
+    () =>
+      aheadRoute === null
+        ? null
+        : routeView({ key: nextKey, route: aheadRoute }, 'hidden', false, routes, Fallback),
+    [Fallback, routes, aheadRoute, nextKey],
+  );
 
   // A hidden route drops the focus to the page; the new top screen takes it, or on the way back
   // the control that had it, so keyboard and screen-reader users stay on the screen they see.
@@ -275,7 +294,9 @@ export function NavigatorProvider({
           {/* One boundary around all routes: a transition waits for a new screen instead of
               showing its fallback, since the content shown would otherwise be hidden. */}
           <Suspense fallback={null}>
-            <DialogOpenContext value={dialogs.length > 0}>{routeViews}</DialogOpenContext>
+            <DialogOpenContext value={dialogs.length > 0}>
+              {aheadView === null ? routeViews : [...routeViews, aheadView]}
+            </DialogOpenContext>
           </Suspense>
           {stack.length === 0 && <p className="app-closed">LumoraVPN has closed.</p>}
         </div>
