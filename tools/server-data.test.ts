@@ -286,7 +286,10 @@ describe('server-data tool', () => {
       (error: { code: number; stdout: string; stderr: string }) => error,
     );
     expect(wrong).toMatchObject({ code: 1, stdout: '' });
-    expect((wrong as { stderr: string }).stderr).toMatch(/wrong key or damaged data/);
+    // The IV is random, so about one wrong key in 256 unpads cleanly and fails as text instead.
+    expect((wrong as { stderr: string }).stderr).toMatch(
+      /wrong key or damaged data|not valid UTF-8 text/,
+    );
     for (const text of [encrypted.stdout, encrypted.stderr, (wrong as { stderr: string }).stderr]) {
       expect(text).not.toContain(KEY);
       expect(text).not.toContain('Wrong-Key-000016');
