@@ -383,6 +383,23 @@ describe('a screen drawn ahead', () => {
       await Promise.resolve();
     });
 
+  /** The home screen, handing out its navigator for the test to call. */
+  function askingHome() {
+    let navigator: Navigator | undefined;
+    const Asking = (): ReactNode => {
+      const current = useNavigator();
+      useEffect(() => {
+        navigator = current;
+      });
+      return <Home />;
+    };
+    const nav = () => {
+      if (!navigator) throw new Error('no navigator');
+      return navigator;
+    };
+    return { Asking, nav };
+  }
+
   function setup() {
     const drawn: number[] = [];
     const shown: number[] = [];
@@ -395,24 +412,13 @@ describe('a screen drawn ahead', () => {
       }, [instance]);
       return <h1>Settings {instance}</h1>;
     }
-    let navigator: Navigator | undefined;
-    const Asking = (): ReactNode => {
-      const current = useNavigator();
-      useEffect(() => {
-        navigator = current;
-      });
-      return <Home />;
-    };
+    const { Asking, nav } = askingHome();
     render(
       <NavigatorProvider
         routes={{ '/': Asking, '/settings': Ahead, '/main': Settings }}
         initialRoute="/"
       />,
     );
-    const nav = () => {
-      if (!navigator) throw new Error('no navigator');
-      return navigator;
-    };
     // The screen drawn ahead, and the same one once pushed.
     const ahead = () => document.querySelector('.route-ahead, [data-route="/settings"]');
     const routes = () =>
@@ -451,19 +457,12 @@ describe('a screen drawn ahead', () => {
       await loaded;
       return Settings;
     });
-    let navigator: Navigator | undefined;
-    const Asking = (): ReactNode => {
-      const current = useNavigator();
-      useEffect(() => {
-        navigator = current;
-      });
-      return <Home />;
-    };
+    const { Asking, nav } = askingHome();
     render(
       <NavigatorProvider routes={{ '/': Asking, '/main': Slow, '/news': Home }} initialRoute="/" />,
     );
-    await settled(() => navigator?.push('/main'));
-    await settled(() => navigator?.prepare('/news'));
+    await settled(() => nav().push('/main'));
+    await settled(() => nav().prepare('/news'));
     await settled(finish);
     expect(screen.getByRole('heading', { name: 'Settings' })).toBeVisible();
     expect(document.querySelector('.route-ahead')).toBeNull();
