@@ -118,6 +118,31 @@ describe('start-up screen', () => {
       expect({ picture, late: at >= 2000 }).toEqual({ picture, late: true });
   });
 
+  it('loads every weight of its font while it waits, so no later screen is laid out twice', async () => {
+    opened = await openPage('/');
+    const { page } = opened;
+    await cardServer(page);
+    const weights = await page.evaluate(() => {
+      const asked = performance
+        .getEntriesByType('resource')
+        .flatMap((entry) => {
+          const weight = /poppins-latin-(\d00)-normal\b/.exec(entry.name)?.[1];
+          return weight === undefined ? [] : [[weight, entry.startTime] as const];
+        })
+        .sort(([a], [b]) => a.localeCompare(b));
+      return {
+        asked: asked.map(([weight, at]) => ({ weight, early: at < 2000 })),
+        ready: [400, 500, 600, 700].filter((weight) =>
+          document.fonts.check(`${weight} 16px Poppins`),
+        ),
+      };
+    });
+    expect(weights).toEqual({
+      asked: ['400', '500', '600', '700'].map((weight) => ({ weight, early: true })),
+      ready: [400, 500, 600, 700],
+    });
+  });
+
   it('with the child lock stored on picks a "family" server', async () => {
     opened = await openPage('/');
     const { page } = opened;
