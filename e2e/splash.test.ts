@@ -135,11 +135,14 @@ describe('start-up screen', () => {
         ready: [400, 500, 600, 700].filter((weight) =>
           document.fonts.check(`${weight} 16px Poppins`),
         ),
+        // The lines laid out to ready each face are gone again.
+        leftOver: document.querySelectorAll('.font-warm-up').length,
       };
     });
     expect(weights).toEqual({
       asked: ['400', '500', '600', '700'].map((weight) => ({ weight, early: true })),
       ready: [400, 500, 600, 700],
+      leftOver: 0,
     });
   });
 
