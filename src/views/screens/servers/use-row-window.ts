@@ -19,15 +19,45 @@ export type RowWindowOptions = Omit<
   'observeElementRect' | 'observeElementOffset' | 'scrollToFn' | 'initialRect'
 >;
 
+// The library's constructor is large, and its first run compiles it: that happens here, while this
+// code loads ahead of the screen, rather than in the tap that opens the list.
+void new Virtualizer<HTMLDivElement, HTMLLIElement>({
+  count: 0,
+  getScrollElement: () => null,
+  estimateSize: () => 0,
+  observeElementRect,
+  observeElementOffset,
+  scrollToFn: elementScroll,
+});
+
 /** The size of the list last laid out: the next one opens in the same place on the screen. */
 let lastRect: Rect | null = null;
+/** The size of the box that held the list's place while it loaded. */
+let placeRect: Rect | null = null;
 
 /**
- * The list's size before it is first laid out. The screen's, read without laying anything out,
- * is at least the list's, so the first frame draws every row in view and at most a few more.
+ * The list's size before it is first laid out, read without laying anything out: the last list's,
+ * else that of the box that held its place, else the screen's. Each is at least the list's, so
+ * the first frame draws every row in view, and the nearer one is, the fewer rows more.
  */
 function expectedRect(): Rect {
-  return lastRect ?? { width: window.screen.availWidth, height: window.screen.availHeight };
+  return (
+    lastRect ?? placeRect ?? { width: window.screen.availWidth, height: window.screen.availHeight }
+  );
+}
+
+/**
+ * A ref for the box that holds the list's place until the list shows: once laid out, its size
+ * tells the list how many rows its first frame needs.
+ */
+export function measureListPlace(box: HTMLElement | null): (() => void) | undefined {
+  if (box === null || typeof ResizeObserver !== 'function') return undefined;
+  const observer = new ResizeObserver(() => {
+    // A box not laid out (hidden) reports nothing to go by.
+    if (box.clientHeight > 0) placeRect = { width: box.clientWidth, height: box.clientHeight };
+  });
+  observer.observe(box);
+  return () => observer.disconnect();
 }
 
 const observeRect: ListOptions['observeElementRect'] = (instance, report) =>
