@@ -84,14 +84,17 @@ export function searchServers(
   return servers.filter((server) => haystackOf(server, language).includes(wanted));
 }
 
-/** Where the page has no idle callbacks, each turn of the warm-up works this long at most. */
+/**
+ * Each turn of the warm-up works this long at most, also in a longer idle period: latency results
+ * that arrive meanwhile wait for it before they are drawn.
+ */
 const WARM_SLICE_MS = 4;
 /** Servers worked out between two looks at the clock. */
 const WARM_STRIDE = 32;
 
 /**
- * Works out the search text of every server while the page is idle, never past the end of an
- * idle period, so the first keystroke does not pay for all of them and no frame waits for it.
+ * Works out the search text of every server while the page is idle, in short slices never past
+ * the end of an idle period, so the first keystroke does not pay for all of them and no frame waits for it.
  * Returns a function that stops it.
  */
 export function warmSearch(servers: readonly Server[], language: string): () => void {
@@ -104,7 +107,10 @@ export function warmSearch(servers: readonly Server[], language: string): () => 
   };
   const step = (deadline?: IdleDeadline): void => {
     const until = performance.now() + WARM_SLICE_MS;
-    const left = (): number => (deadline ? deadline.timeRemaining() : until - performance.now());
+    const left = (): number => {
+      const slice = until - performance.now();
+      return deadline ? Math.min(slice, deadline.timeRemaining()) : slice;
+    };
     while (next < servers.length && left() > 1) {
       const end = Math.min(next + WARM_STRIDE, servers.length);
       for (; next < end; next += 1) haystackOf(servers[next] as Server, language);

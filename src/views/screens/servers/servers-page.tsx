@@ -14,6 +14,7 @@ import { listItems } from './server-sections.ts';
 import { FastestTracker } from './fastest-tracker.ts';
 import { useScreenfulFirst } from './use-screenful-first.ts';
 import { useServersPageState } from './use-servers-page-state.ts';
+import { measureListPlace } from './use-row-window.ts';
 import { useSettledOrder } from './use-settled-order.ts';
 import './servers-page.css';
 
@@ -106,7 +107,7 @@ export function ServersPage(): ReactNode {
         onSort={onSort}
       />
       {!ready ? (
-        <div className="servers-page__loading">
+        <div className="servers-page__loading" ref={measureListPlace}>
           <span className="servers-page__spinner" role="progressbar" aria-label="Loading servers" />
         </div>
       ) : (

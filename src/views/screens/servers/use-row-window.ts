@@ -2,29 +2,79 @@ import {
   elementScroll,
   observeElementOffset,
   observeElementRect,
+  type Rect,
   Virtualizer,
   type VirtualizerOptions,
 } from '@tanstack/react-virtual';
 import { useLayoutEffect, useReducer, useState } from 'react';
 import { flushSync } from 'react-dom';
+import { afterNextFrame } from '../../after-next-frame.ts';
 
 type ListVirtualizer = Virtualizer<HTMLDivElement, HTMLLIElement>;
 
+type ListOptions = VirtualizerOptions<HTMLDivElement, HTMLLIElement>;
+
 export type RowWindowOptions = Omit<
-  VirtualizerOptions<HTMLDivElement, HTMLLIElement>,
-  'observeElementRect' | 'observeElementOffset' | 'scrollToFn'
+  ListOptions,
+  'observeElementRect' | 'observeElementOffset' | 'scrollToFn' | 'initialRect'
 >;
 
-/** The drawn rows, as far as a redraw can tell them apart. */
-function drawnRows(virtualizer: ListVirtualizer): string {
-  const indexes = virtualizer.getVirtualIndexes();
-  return `${indexes[0] ?? -1}:${indexes.at(-1) ?? -1}:${indexes.length}`;
+// The library's constructor is large, and its first run compiles it: that happens here, while this
+// code loads ahead of the screen, rather than in the tap that opens the list.
+void new Virtualizer<HTMLDivElement, HTMLLIElement>({
+  count: 0,
+  getScrollElement: () => null,
+  estimateSize: () => 0,
+  observeElementRect,
+  observeElementOffset,
+  scrollToFn: elementScroll,
+});
+
+/** The size of the list last laid out: the next one opens in the same place on the screen. */
+let lastRect: Rect | null = null;
+/** The size of the box that held the list's place while it loaded. */
+let placeRect: Rect | null = null;
+
+/**
+ * The list's size before it is first laid out, read without laying anything out: the last list's,
+ * else that of the box that held its place, else the screen's. Each is at least the list's, so
+ * the first frame draws every row in view, and the nearer one is, the fewer rows more.
+ */
+function expectedRect(): Rect {
+  return (
+    lastRect ?? placeRect ?? { width: window.screen.availWidth, height: window.screen.availHeight }
+  );
 }
 
-/** A virtualiser that asks for a redraw only when the rows to draw are not those drawn. */
+/**
+ * A ref for the box that holds the list's place until the list shows: once laid out, its size
+ * tells the list how many rows its first frame needs.
+ */
+export function measureListPlace(box: HTMLElement | null): (() => void) | undefined {
+  if (box === null || typeof ResizeObserver !== 'function') return undefined;
+  const observer = new ResizeObserver(() => {
+    // A box not laid out (hidden) reports nothing to go by.
+    if (box.clientHeight > 0) placeRect = { width: box.clientWidth, height: box.clientHeight };
+  });
+  observer.observe(box);
+  return () => observer.disconnect();
+}
+
+const observeRect: ListOptions['observeElementRect'] = (instance, report) =>
+  observeElementRect(instance, (rect) => {
+    lastRect = rect;
+    report(rect);
+  });
+
+/**
+ * A virtualiser that asks for a redraw only when a row to draw is not drawn: a list that turns
+ * out shorter than expected keeps its few extra rows until the next redraw.
+ */
 class RowWindow {
   readonly virtualizer: ListVirtualizer;
-  private drawn = '';
+  private drawn = new Set<number>();
+  private attached = false;
+  private cancelAttach: (() => void) | null = null;
 
   constructor(
     options: RowWindowOptions,
@@ -37,21 +87,43 @@ class RowWindow {
     this.virtualizer.setOptions(this.resolve(options));
   }
 
-  /** After each commit: what is on screen now, and the scroll element it is on. */
-  committed(): void {
-    this.drawn = drawnRows(this.virtualizer);
-    this.virtualizer._willUpdate();
+  mount(): () => void {
+    const unmount = this.virtualizer._didMount();
+    return () => {
+      this.cancelAttach?.();
+      this.cancelAttach = null;
+      this.attached = false;
+      unmount();
+    };
   }
 
-  private resolve(options: RowWindowOptions): VirtualizerOptions<HTMLDivElement, HTMLLIElement> {
+  /** After each commit: what is on screen now, and the scroll element it is on. */
+  committed(): void {
+    this.drawn = new Set(this.virtualizer.getVirtualIndexes());
+    if (this.attached) {
+      this.virtualizer._willUpdate();
+      return;
+    }
+    // Taking up the scroll element reads and writes its scroll position, which in the commit
+    // that mounts the list lays the page out there, only for the frame to lay it out again.
+    // Once that frame is drawn, the layout is there to read.
+    this.cancelAttach ??= afterNextFrame(() => {
+      this.cancelAttach = null;
+      this.attached = true;
+      this.virtualizer._willUpdate();
+    });
+  }
+
+  private resolve(options: RowWindowOptions): ListOptions {
     return {
-      observeElementRect,
+      observeElementRect: observeRect,
       observeElementOffset,
       scrollToFn: elementScroll,
+      initialRect: expectedRect(),
       ...options,
       onChange: (instance, sync) => {
         options.onChange?.(instance, sync);
-        if (drawnRows(instance) === this.drawn) return;
+        if (instance.getVirtualIndexes().every((index) => this.drawn.has(index))) return;
         // While scrolling, the new rows are drawn in the frame that asked for them: a frame
         // of its own for them would be one more late frame.
         if (sync) flushSync(this.redraw);
@@ -70,7 +142,7 @@ export function useRowWindow(options: RowWindowOptions): ListVirtualizer {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [rowWindow] = useState(() => new RowWindow(options, redraw));
   rowWindow.update(options);
-  useLayoutEffect(() => rowWindow.virtualizer._didMount(), [rowWindow]);
+  useLayoutEffect(() => rowWindow.mount(), [rowWindow]);
   useLayoutEffect(() => rowWindow.committed());
   return rowWindow.virtualizer;
 }
