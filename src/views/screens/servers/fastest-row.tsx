@@ -2,6 +2,9 @@ import type { ReactNode } from 'react';
 import type { Server } from '../../../models/index.ts';
 import { pingText } from './servers-view.ts';
 
+/** The least height the fastest row takes above the list: its own and the gap below it. */
+export const FASTEST_ROW_SPACE = 52 + 10;
+
 export interface FastestRowProps {
   /** The fastest of the servers the list shows; absent before any result or when none answered. */
   fastest: Server | undefined;

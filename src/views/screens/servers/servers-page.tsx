@@ -6,7 +6,7 @@ import { useAppData, useUIChanges } from '../../../providers/hooks.ts';
 import { useNavigator } from '../../../navigation/navigator.tsx';
 import { useScreenView } from '../../use-screen-view.ts';
 import { afterNextFrame } from '../../after-next-frame.ts';
-import { FastestRow } from './fastest-row.tsx';
+import { FASTEST_ROW_SPACE, FastestRow } from './fastest-row.tsx';
 import { ServerList } from './server-list.tsx';
 import { ServersHeader } from './servers-header.tsx';
 import { prepareCountryNames, searchServers, warmSearch } from './server-search.ts';
@@ -14,12 +14,14 @@ import { listItems } from './server-sections.ts';
 import { FastestTracker } from './fastest-tracker.ts';
 import { useScreenfulFirst } from './use-screenful-first.ts';
 import { useServersPageState } from './use-servers-page-state.ts';
-import { measureListPlace } from './use-row-window.ts';
+import { listPlace } from './use-row-window.ts';
 import { useSettledOrder } from './use-settled-order.ts';
 import './servers-page.css';
 
 const language = (): string => navigator.language || 'en';
 const NO_SERVERS: readonly Server[] = [];
+// While loading, the list's place holds the fastest row too.
+const measureListPlace = listPlace(FASTEST_ROW_SPACE);
 
 // This code loads while the main screen is idle, so the region data is ready before the tap.
 prepareCountryNames(language());

@@ -48,16 +48,21 @@ function expectedRect(): Rect {
 
 /**
  * A ref for the box that holds the list's place until the list shows: once laid out, its size
- * tells the list how many rows its first frame needs.
+ * less `above` (what will sit over the list in the box, at least) tells the list how many rows
+ * its first frame needs.
  */
-export function measureListPlace(box: HTMLElement | null): (() => void) | undefined {
-  if (box === null || typeof ResizeObserver !== 'function') return undefined;
-  const observer = new ResizeObserver(() => {
-    // A box not laid out (hidden) reports nothing to go by.
-    if (box.clientHeight > 0) placeRect = { width: box.clientWidth, height: box.clientHeight };
-  });
-  observer.observe(box);
-  return () => observer.disconnect();
+export function listPlace(above: number): (box: HTMLElement | null) => (() => void) | undefined {
+  return (box) => {
+    if (box === null || typeof ResizeObserver !== 'function') return undefined;
+    const observer = new ResizeObserver(() => {
+      // A box not laid out (hidden) reports nothing to go by.
+      if (box.clientHeight > above) {
+        placeRect = { width: box.clientWidth, height: box.clientHeight - above };
+      }
+    });
+    observer.observe(box);
+    return () => observer.disconnect();
+  };
 }
 
 const observeRect: ListOptions['observeElementRect'] = (instance, report) =>
