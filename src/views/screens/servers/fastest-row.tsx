@@ -2,7 +2,10 @@ import type { ReactNode } from 'react';
 import type { Server } from '../../../models/index.ts';
 import { pingText } from './servers-view.ts';
 
-/** The least height the fastest row takes above the list: its own and the gap below it. */
+/**
+ * The least height the fastest row takes above the list: its minimum height and the gap below it,
+ * as `.fastest-row` in servers-page.css sets them.
+ */
 export const FASTEST_ROW_SPACE = 52 + 10;
 
 export interface FastestRowProps {

@@ -94,8 +94,8 @@ const WARM_STRIDE = 32;
 
 /**
  * Works out the search text of every server while the page is idle, in short slices never past
- * the end of an idle period, so the first keystroke does not pay for all of them and no frame waits for it.
- * Returns a function that stops it.
+ * the end of an idle period, so the first keystroke does not pay for all of them and no frame
+ * waits for it. Returns a function that stops it.
  */
 export function warmSearch(servers: readonly Server[], language: string): () => void {
   // Some WebViews have no idle callbacks; a short timer stands in for them.

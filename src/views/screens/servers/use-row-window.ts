@@ -36,14 +36,19 @@ let lastRect: Rect | null = null;
 let placeRect: Rect | null = null;
 
 /**
- * The list's size before it is first laid out, read without laying anything out: the last list's,
- * else that of the box that held its place, else the screen's. Each is at least the list's, so
- * the first frame draws every row in view, and the nearer one is, the fewer rows more.
+ * The list's size before it is first laid out, read without laying anything out: the larger of
+ * the last list's and that of the box that held its place, else the screen's. The larger one is
+ * at least the list's even when the screen above it changed in between (the note shown while
+ * connected), so the first frame draws every row in view, and at most a row or two more.
  */
 function expectedRect(): Rect {
-  return (
-    lastRect ?? placeRect ?? { width: window.screen.availWidth, height: window.screen.availHeight }
-  );
+  if (lastRect === null || placeRect === null) {
+    return (
+      lastRect ??
+      placeRect ?? { width: window.screen.availWidth, height: window.screen.availHeight }
+    );
+  }
+  return placeRect.height > lastRect.height ? placeRect : lastRect;
 }
 
 /**
