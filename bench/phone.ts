@@ -59,6 +59,7 @@ interface Probe {
 
 // Installed before any script of the page. A frame shows a screen when the boot shell of
 // index.html or a route that is not hidden has content; anything else is a blank frame.
+// Rows count once no hidden box holds them: the list draws them hidden ahead of its answer.
 const PROBE = `(() => {
   const probe = { frames: [], timers: [], tapAt: null, rowsAt: null };
   window.__probe = probe;
@@ -73,7 +74,7 @@ const PROBE = `(() => {
     const state = shown();
     probe.frames.push([time, state]);
     if (probe.tapAt !== null && probe.rowsAt === null &&
-        document.querySelector('.route:not([hidden]) .server-row')) {
+        document.querySelector('.route:not([hidden]) .server-row')?.closest('[hidden]') === null) {
       probe.rowsAt = time;
       performance.mark('lumora-bench-rows');
     }

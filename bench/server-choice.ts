@@ -94,11 +94,17 @@ async function streamResults(browser: Browser, page: Page): Promise<number> {
   if (!card) throw new Error('The main screen shows no server card.');
   await page.evaluate((name) => {
     const observer = new MutationObserver(() => {
-      if (document.querySelector('[data-route="/servers"] .server-row') === null) return;
+      // Rows drawn ahead of the child-lock answer wait hidden; shown ones have no hidden box.
+      const row = document.querySelector('[data-route="/servers"] .server-row');
+      if (row === null || row.closest('[hidden]') !== null) return;
       performance.mark(name);
       observer.disconnect();
     });
-    observer.observe(document.body, { childList: true, subtree: true });
+    observer.observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributeFilter: ['hidden'],
+    });
   }, LIST_SHOWN);
   await page.mouse.click(card.x + card.width / 2, card.y + card.height / 2);
   await page.locator('[data-route="/servers"] .server-row').first().waitFor({ timeout: 30_000 });

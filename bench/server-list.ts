@@ -125,11 +125,17 @@ async function measureOnce(browser: Browser, origin: string, body: string, serve
     if (!card) throw new Error('The main screen shows no server card.');
     await page.evaluate((name) => {
       const observer = new MutationObserver(() => {
-        if (document.querySelector('[data-route="/servers"] .server-row') === null) return;
+        // Rows drawn ahead of the child-lock answer wait hidden; shown ones have no hidden box.
+        const row = document.querySelector('[data-route="/servers"] .server-row');
+        if (row === null || row.closest('[hidden]') !== null) return;
         performance.mark(name);
         observer.disconnect();
       });
-      observer.observe(document.body, { childList: true, subtree: true });
+      observer.observe(document.body, {
+        childList: true,
+        subtree: true,
+        attributeFilter: ['hidden'],
+      });
     }, LIST_SHOWN);
     const streamed = server.nextStream();
     const scriptingBefore = await scripting();

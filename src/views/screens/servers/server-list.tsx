@@ -29,6 +29,8 @@ const BEHIND = 16;
 
 export interface ServerListProps {
   items: ListItems;
+  /** False while the list is drawn hidden, ahead of being shown. */
+  shown: boolean;
   selectedServer: Server | undefined;
   favouriteKeys: ReadonlySet<string>;
   onSelect: (server: Server) => void;
@@ -82,6 +84,7 @@ function blockWindow(range: Range): Range {
  */
 export function ServerList({
   items,
+  shown: listShown,
   selectedServer,
   favouriteKeys,
   onSelect,
@@ -94,7 +97,7 @@ export function ServerList({
   // The first frame draws only the rows in view, the sooner to show them; the rows just below
   // follow once it is on screen.
   const [shown, setShown] = useState(false);
-  useEffect(() => afterNextFrame(() => setShown(true)), []);
+  useEffect(() => (listShown ? afterNextFrame(() => setShown(true)) : undefined), [listShown]);
   const pendingFocus = useRef<number | null>(null);
   const tapFor = useCallbacksPerServer(onSelect);
   const starFor = useCallbacksPerServer(onStar);
@@ -121,6 +124,7 @@ export function ServerList({
     estimateSize,
     gap: ROW_GAP,
     overscan: shown ? OVERSCAN : 0,
+    attach: listShown,
     rangeExtractor,
     onChange: (instance) => {
       if (instance.isScrolling && !scrolled) setScrolled(true);

@@ -398,6 +398,42 @@ describe('ServersPage drawn ahead while the main screen is on top', () => {
     expect(pingRuns(h)).toBe(1);
     expect(h.analytics.records).toEqual([{ kind: 'screen_view', screenName: 'Servers Page' }]);
   });
+
+  const drawnRows = () => [...document.querySelectorAll('.server-row')];
+
+  it('draws the expected rows hidden ahead, and the answer shows those very rows', async () => {
+    const h = setUp({ childLock: 'hold', drawnAhead: true, strict: false });
+    await drawAhead(h);
+    act(() => h.navigator().push('/servers'));
+    await settle();
+    const ahead = drawnRows();
+    expect(ahead).toHaveLength(FIXTURE.length);
+    expect(ahead.every((row) => row.closest('[hidden]') !== null)).toBe(true);
+    expect(rows()).toEqual([]);
+    expect(screen.getByRole('progressbar', { name: 'Loading servers' })).toBeVisible();
+
+    const rendered = flagRenders.count;
+    await answer(() => h.reads[0]?.(false));
+    await settle();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(rowNames()).toEqual(FIXTURE.map((s) => s.name));
+    expect(drawnRows()).toEqual(ahead);
+    expect(flagRenders.count).toBe(rendered);
+  });
+
+  it('lists only what the lock allows when the answer is not the list drawn ahead', async () => {
+    const h = setUp({ childLock: 'hold', drawnAhead: true });
+    await drawAhead(h);
+    act(() => h.navigator().push('/servers'));
+    await settle();
+    await answer(() => h.reads[0]?.(true));
+    await settle();
+    const family = FIXTURE.filter((s) => s.tags?.includes('family')).map((s) => s.name);
+    expect(rowNames()).toEqual(family);
+    expect(drawnRows().map((row) => row.querySelector('.server-row__name')?.textContent)).toEqual(
+      family,
+    );
+  });
 });
 
 describe('ServersPage with 5,000 servers', () => {

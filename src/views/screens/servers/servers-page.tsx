@@ -54,8 +54,10 @@ export function ServersPage(): ReactNode {
     };
   }, [state.shownServers, lang]);
   // Sorted first and searched second: a keystroke only filters, it never sorts 15,000 servers.
+  // Until the first answer, the list it is expected to bring is drawn hidden.
+  const listed = state.shownServers ?? state.expectedServers;
   const { ordered, onInteraction } = useSettledOrder(
-    state.shownServers ?? NO_SERVERS,
+    listed ?? NO_SERVERS,
     sort,
     appData.latencyResults,
     lang,
@@ -108,12 +110,13 @@ export function ServersPage(): ReactNode {
         sort={sort}
         onSort={onSort}
       />
-      {!ready ? (
+      {!ready && (
         <div className="servers-page__loading" ref={measureListPlace}>
           <span className="servers-page__spinner" role="progressbar" aria-label="Loading servers" />
         </div>
-      ) : (
-        <>
+      )}
+      {listed !== null && (
+        <div className="servers-page__listed" hidden={!ready}>
           <FastestRow
             fastest={fastest}
             measuring={appData.pendingPings > 0}
@@ -123,6 +126,7 @@ export function ServersPage(): ReactNode {
             <ServerList
               key={view}
               items={items}
+              shown={ready}
               selectedServer={appData.getSelectedServer()}
               favouriteKeys={favouriteKeys}
               onSelect={state.onServerSelected}
@@ -133,7 +137,7 @@ export function ServersPage(): ReactNode {
               {items.count === 0 && searched !== '' ? `No servers match "${searched}"` : ''}
             </p>
           </div>
-        </>
+        </div>
       )}
     </main>
   );

@@ -17,7 +17,10 @@ type ListOptions = VirtualizerOptions<HTMLDivElement, HTMLLIElement>;
 export type RowWindowOptions = Omit<
   ListOptions,
   'observeElementRect' | 'observeElementOffset' | 'scrollToFn' | 'initialRect'
->;
+> & {
+  /** Whether to take up the scroll element: false while the list is hidden, with no size. */
+  attach: boolean;
+};
 
 // The library's constructor is large, and its first run compiles it: that happens here, while this
 // code loads ahead of the screen, rather than in the tap that opens the list.
@@ -84,17 +87,22 @@ class RowWindow {
   readonly virtualizer: ListVirtualizer;
   private drawn = new Set<number>();
   private attached = false;
+  private attach = false;
   private cancelAttach: (() => void) | null = null;
 
   constructor(
     options: RowWindowOptions,
     private readonly redraw: () => void,
   ) {
+    this.attach = options.attach;
     this.virtualizer = new Virtualizer(this.resolve(options));
   }
 
   update(options: RowWindowOptions): void {
+    this.attach = options.attach;
     this.virtualizer.setOptions(this.resolve(options));
+    // Until it takes up the scroll element, each draw goes by the latest estimate of its size.
+    if (!this.attached) this.virtualizer.scrollRect = null;
   }
 
   mount(): () => void {
@@ -114,6 +122,7 @@ class RowWindow {
       this.virtualizer._willUpdate();
       return;
     }
+    if (!this.attach) return;
     // Taking up the scroll element reads and writes its scroll position, which in the commit
     // that mounts the list lays the page out there, only for the frame to lay it out again.
     // Once that frame is drawn, the layout is there to read.
@@ -124,7 +133,7 @@ class RowWindow {
     });
   }
 
-  private resolve(options: RowWindowOptions): ListOptions {
+  private resolve({ attach: _attach, ...options }: RowWindowOptions): ListOptions {
     return {
       observeElementRect: observeRect,
       observeElementOffset,

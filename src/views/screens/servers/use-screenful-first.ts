@@ -7,12 +7,13 @@ export const SCREENFUL = 16;
 
 /**
  * The list's rows, only the first screenful of them in the first frame of each new list (`list`
- * names which; null while there is none): the rows the user sees draw at once, and the list of
- * thousands, whose every row the list must size, follows once that frame is on screen.
+ * names which; null while none is shown, when a list drawn ahead of it keeps to a screenful too):
+ * the rows the user sees draw at once, and the list of thousands, whose every row the list must
+ * size, follows once that frame is on screen.
  */
 export function useScreenfulFirst(items: ListItems, list: string | null): ListItems {
   const [whole, setWhole] = useState<string | null>(null);
-  const first = list !== null && whole !== list && items.count > SCREENFUL;
+  const first = whole !== list && items.count > SCREENFUL;
   useEffect(() => {
     if (list === null || whole === list) return undefined;
     return afterNextFrame(() => setWhole(list));

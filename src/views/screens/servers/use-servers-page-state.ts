@@ -7,6 +7,11 @@ import { serversForView } from './servers-view.ts';
 export interface ServersPageState {
   /** The servers of the current view; null until the first child-lock answer. */
   shownServers: readonly Server[] | null;
+  /**
+   * The list the first answer is expected to bring, drawn hidden ahead of it so that its rows
+   * only need showing when it comes; null when it cannot be told ahead.
+   */
+  expectedServers: readonly Server[] | null;
   recommendedView: boolean;
   showAllServers: (servers: readonly Server[]) => void;
   filterRecommended: (servers: readonly Server[]) => void;
@@ -18,11 +23,18 @@ export interface ServersPageState {
   getServers: () => readonly Server[];
 }
 
+/** Each store's last child-lock answer; before the first, the setting's default (off). */
+const lastChildLock = new WeakMap<object, boolean>();
+
 /** The transient state of the server list: which view, and which servers it shows. */
 export function useServersPageState(): ServersPageState {
   const appData = useAppDataLookup();
   const uiChanges = useUIChangesLookup();
   const [shownServers, setShownServers] = useState<readonly Server[] | null>(null);
+  // With the lock off the first answer lists the live list itself, the very array drawn ahead.
+  const [expectedServers] = useState(() =>
+    lastChildLock.get(appData) === true ? null : appData.listServers(),
+  );
   const [recommendedView, setRecommendedView] = useState(false);
   // What a selection made before the next render must see.
   const recommended = useRef(false);
@@ -45,11 +57,17 @@ export function useServersPageState(): ServersPageState {
 
   const readChildLock = useCallback(
     (): Promise<boolean> =>
-      appData.readChildLockEnabled().catch((error: unknown) => {
-        // Without an answer the lock may be on: list only what it would allow.
-        console.warn('Cannot read the child-lock flag; listing family servers only:', error);
-        return true;
-      }),
+      appData
+        .readChildLockEnabled()
+        .catch((error: unknown) => {
+          // Without an answer the lock may be on: list only what it would allow.
+          console.warn('Cannot read the child-lock flag; listing family servers only:', error);
+          return true;
+        })
+        .then((childLock) => {
+          lastChildLock.set(appData, childLock);
+          return childLock;
+        }),
     [appData],
   );
 
@@ -98,6 +116,7 @@ export function useServersPageState(): ServersPageState {
 
   return {
     shownServers,
+    expectedServers,
     recommendedView,
     showAllServers,
     filterRecommended,
