@@ -99,6 +99,35 @@ describe('store provider and hooks', () => {
     expect(listener).toHaveBeenCalledTimes(1000);
   });
 
+  it("skips a frame's render when a render since the notification drew the store as it is", () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    const store = new Counter();
+    const frameRenders = vi.fn();
+    const { rerender } = render(
+      <Binding.Provider create={() => store}>
+        <View perFrame onRender={frameRenders} />
+      </Binding.Provider>,
+    );
+    act(() => store.bump());
+    // A render for another reason before the frame reads the store at its latest.
+    rerender(
+      <Binding.Provider create={() => store}>
+        <View perFrame onRender={frameRenders} />
+      </Binding.Provider>,
+    );
+    const before = frameRenders.mock.calls.length;
+    act(() => {
+      vi.advanceTimersToNextFrame();
+    });
+    expect(frameRenders.mock.calls.length).toBe(before);
+    expect(screen.getByText('value 1')).toBeInTheDocument();
+    act(() => {
+      store.bump();
+      vi.advanceTimersToNextFrame();
+    });
+    expect(screen.getByText('value 2')).toBeInTheDocument();
+  });
+
   it('names the missing provider', () => {
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(() => render(<View onRender={() => undefined} />)).toThrow(

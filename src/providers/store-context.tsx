@@ -4,6 +4,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -67,6 +68,13 @@ export function useNotifications(store: ChangeNotifier, options: ListenOptions =
   );
   // The count this view has caught up with; per-frame views catch up once a frame.
   const seen = useRef(count());
+  // The count the view's last drawn render read the store at: a render for another reason since a
+  // notification has drawn it as it is, and its frame need not draw it again.
+  const rendered = count();
+  const drawn = useRef(rendered);
+  useLayoutEffect(() => {
+    drawn.current = rendered;
+  });
   const subscribe = useCallback(
     (onChange: () => void) => {
       let frame = 0;
@@ -81,7 +89,7 @@ export function useNotifications(store: ChangeNotifier, options: ListenOptions =
         else if (frame === 0) {
           frame = requestAnimationFrame(() => {
             frame = 0;
-            flush();
+            if (count() !== drawn.current) flush();
           });
         }
       };
