@@ -74,7 +74,7 @@ export function useNotifications(store: ChangeNotifier, options: ListenOptions =
   const drawn = useRef(rendered);
   useLayoutEffect(() => {
     drawn.current = rendered;
-  });
+  }, [rendered]);
   const subscribe = useCallback(
     (onChange: () => void) => {
       let frame = 0;

@@ -87,7 +87,7 @@ class RowWindow {
   readonly virtualizer: ListVirtualizer;
   private drawn = new Set<number>();
   private attached = false;
-  private attach = false;
+  private attach: boolean;
   private cancelAttach: (() => void) | null = null;
 
   constructor(
